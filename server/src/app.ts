@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Database } from './db/index.ts';
+import type { Settings } from './settings.ts';
+import { makeContext, type AppContext } from './context.ts';
+import { installEnvelope } from './http/envelope.ts';
+import { installAuth } from './http/auth.ts';
+import { setTimeZone } from './util/time.ts';
+import { modules } from './modules/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Builds the whole service on an open, migrated database; does not listen. */
+export async function buildApp(
+  settings: Settings,
+  database: Database,
+  opts: { logger?: boolean } = {},
+): Promise<FastifyInstance> {
+  setTimeZone(settings.timeZone);
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body.password'] }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    ajv: {
+      customOptions: {
+        keywords: ['errorMessage'],
+        coerceTypes: 'array',
+        removeAdditional: false,
+        verbose: true,
+        allErrors: false,
+      },
+    },
+  });
+  const ctx = makeContext(database.db, database.dialect, settings);
+  app.decorate('ctx', ctx);
+  installEnvelope(app);
+  installAuth(app, database.db, settings.tokenIdleDays);
+
+  await app.register(
+    async (api) => {
+      for (const register of modules) await register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const uploads = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+  if (settings.appDist && fs.existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+  return app;
+}

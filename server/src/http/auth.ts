@@ -1,0 +1,126 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { AppError, forbidden } from './errors.ts';
+
+/** The account behind a request: it fixes the shop every query is scoped by. */
+export interface SessionSeller {
+  id: number;
+  shop_id: number;
+  level: number;
+  enable_work: number;
+  enable_ie: number;
+  enable_send_prize: number;
+  token_id: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    seller: SessionSeller;
+  }
+  interface FastifyContextConfig {
+    /** true: the route needs no session */
+    public?: boolean;
+  }
+}
+
+const DAY = 86_400_000;
+/** last_used_at is written at most this often per token, to keep the 10-second refresh read-only. */
+const TOUCH_EVERY = 60_000;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export async function issueToken(db: Db, sellerId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const at = Date.now();
+  await db
+    .insertInto('tokens')
+    .values({ seller_id: sellerId, token_hash: hashToken(token), created_at: at, last_used_at: at })
+    .execute();
+  return token;
+}
+
+export async function revokeToken(db: Db, tokenId: number): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: Date.now() }).where('id', '=', tokenId).execute();
+}
+
+/** Revokes every session of an account (password changed, account deleted). */
+export async function revokeSellerTokens(db: Db, sellerId: number, exceptTokenId?: number): Promise<void> {
+  let q = db
+    .updateTable('tokens')
+    .set({ revoked_at: Date.now() })
+    .where('seller_id', '=', sellerId)
+    .where('revoked_at', 'is', null);
+  if (exceptTokenId) q = q.where('id', '!=', exceptTokenId);
+  await q.execute();
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m?.[1];
+}
+
+const expired = () => new AppError(401, '登录超时，请重新登录');
+
+export async function authenticate(
+  db: Db,
+  idleDays: number,
+  request: FastifyRequest,
+): Promise<SessionSeller> {
+  const token = bearer(request);
+  if (!token) throw expired();
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('sellers as s', 's.id', 't.seller_id')
+    .select([
+      't.id as token_id',
+      't.last_used_at',
+      't.revoked_at',
+      's.id',
+      's.shop_id',
+      's.level',
+      's.enable_work',
+      's.enable_ie',
+      's.enable_send_prize',
+      's.deleted_at',
+    ])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  const at = Date.now();
+  if (!row || row.revoked_at !== null || row.deleted_at !== null || at - row.last_used_at > idleDays * DAY)
+    throw expired();
+  if (at - row.last_used_at > TOUCH_EVERY) {
+    await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', row.token_id).execute();
+  }
+  return {
+    id: row.id,
+    shop_id: row.shop_id,
+    level: row.level,
+    enable_work: row.enable_work,
+    enable_ie: row.enable_ie,
+    enable_send_prize: row.enable_send_prize,
+    token_id: row.token_id,
+  };
+}
+
+/** Every /api route needs a valid session unless its config says public. */
+export function installAuth(app: FastifyInstance, db: Db, idleDays: number): void {
+  app.decorateRequest('seller', null as unknown as SessionSeller);
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.public || !request.url.startsWith('/api/')) return;
+    if (!request.routeOptions.url) return; // not-found answers stay 404
+    request.seller = await authenticate(db, idleDays, request);
+  });
+}
+
+export type Right = 'enable_work' | 'enable_ie' | 'enable_send_prize';
+
+export function requireRight(seller: SessionSeller, right: Right): void {
+  if (seller.level !== 1 && seller[right] !== 1) throw forbidden();
+}
+
+export function requireOwner(seller: SessionSeller): void {
+  if (seller.level !== 1) throw forbidden('仅店主可以进行此操作');
+}

@@ -1,0 +1,40 @@
+import { loadSettings, SettingsError } from './settings.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { buildApp } from './app.ts';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`设置有误: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const database = openDatabase(settings);
+  await migrate(database);
+  const app = await buildApp(settings, database, { logger: true });
+  if (settings.demo) {
+    const { startDemo } = await import('./sim/demo.ts');
+    await startDemo(app.ctx);
+  }
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+main().catch((e: unknown) => {
+  console.error('启动失败', e);
+  process.exit(1);
+});

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** Every setting of the service, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** unset: SQLite file in dataDir; postgres://...: PostgreSQL */
+  databaseUrl: string | undefined;
+  demo: boolean;
+  demoOwnerPhone: string;
+  demoOwnerPassword: string;
+  demoStaffPassword: string;
+  /** seconds between simulated customer orders in demo mode; 0 turns the simulator off */
+  demoSimSeconds: number;
+  tokenIdleDays: number;
+  uploadMaxMb: number;
+  /** public root of this service, used for file and QR addresses; empty: relative addresses */
+  publicUrl: string;
+  /** root of the customer site, sent as buyer.domain */
+  buyerDomain: string;
+  /** time zone of the shops' clocks */
+  timeZone: string;
+  /** folder of the built app; empty: not served */
+  appDist: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, def: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return def;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: Env, key: string, def: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return def;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${key} must be 1 or 0, got "${raw}"`);
+}
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  }
+  const demoOwnerPhone = env.DEMO_OWNER_PHONE || '13800000000';
+  if (!/^1\d{10}$/.test(demoOwnerPhone))
+    throw new SettingsError('DEMO_OWNER_PHONE must be an 11-digit mobile number');
+  const demoOwnerPassword = env.DEMO_OWNER_PASSWORD || 'vellory123';
+  const demoStaffPassword = env.DEMO_STAFF_PASSWORD || 'staff123';
+  for (const [k, v] of [
+    ['DEMO_OWNER_PASSWORD', demoOwnerPassword],
+    ['DEMO_STAFF_PASSWORD', demoStaffPassword],
+  ] as const) {
+    if (v.length < 6) throw new SettingsError(`${k} must have at least 6 characters`);
+  }
+  const timeZone = env.TIME_ZONE || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE "${timeZone}" is not a known time zone`);
+  }
+  const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\//.test(publicUrl))
+    throw new SettingsError('PUBLIC_URL must start with http:// or https://');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
+    databaseUrl,
+    demo: flag(env, 'DEMO', true),
+    demoOwnerPhone,
+    demoOwnerPassword,
+    demoStaffPassword,
+    demoSimSeconds: int(env, 'DEMO_SIM_SECONDS', 60, 0, 86400),
+    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
+    uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1, 100),
+    publicUrl,
+    buyerDomain: (env.BUYER_DOMAIN || 'https://m.vellory.cn').replace(/\/+$/, ''),
+    timeZone,
+    appDist: env.APP_DIST === undefined ? defaultAppDist : env.APP_DIST && path.resolve(cwd, env.APP_DIST),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

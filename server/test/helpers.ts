@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { migrate, openPostgres, openSqlite, type Database } from '../src/db/index.ts';
+import { buildApp } from '../src/app.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: Database;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole service on a fresh database: SQLite in a temporary folder, or a new PostgreSQL
+ * database on the server of TEST_DATABASE_URL when that is set.
+ */
+export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-test-'));
+  const settings = loadSettings({ DEMO: '0', APP_DIST: '', DATA_DIR: dataDir, ...env });
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  let database: Database;
+  let dropDb: (() => Promise<void>) | undefined;
+  if (adminUrl) {
+    const name = `vellory_t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    database = openPostgres(url.toString());
+    dropDb = async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  } else {
+    database = openSqlite(path.join(dataDir, 'test.db'));
+  }
+  await migrate(database);
+  const app = await buildApp(settings, database);
+  return {
+    app,
+    database,
+    settings,
+    async close() {
+      await app.close();
+      await database.close();
+      await dropDb?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** Calls the service and reads the envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  opts: InjectOptions & { token?: string },
+): Promise<Answer<T>> {
+  const { token, ...rest } = opts;
+  const res = await app.inject({
+    ...rest,
+    headers: { ...(rest.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+  const body = res.json() as { code: number; message: string; data: T };
+  return { status: res.statusCode, ...body };
+}
