@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type Transaction } from 'kysely';
 import type { DB } from './types.ts';
 import * as m0001 from './migrations/0001_initial.ts';
+import * as m0002 from './migrations/0002_lottery_types.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -21,6 +22,7 @@ export interface Database {
 // Listed explicitly, in order; each migration is frozen once released.
 const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0001_initial': (dialect) => ({ up: (db) => m0001.up(db, dialect) }),
+  '0002_lottery_types': () => ({ up: (db) => m0002.up(db) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.
