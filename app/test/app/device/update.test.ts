@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setShell } from '@/app/device/shell';
+import { checkUpdate, runUpdateCheck, setUpdateSource } from '@/app/device';
+import { lastUpdateCheck, resetUpdateCheck } from '@/app/device/update';
+import { dialogText, fakeShell, settle } from './fake-shell';
+
+const none = () => Promise.reject(new Error('未发现新版本'));
+const newer = {
+  version: '1.3.0',
+  version_code: 130,
+  url: 'https://dl.example.test/vellory.apk',
+  description: '修复若干问题',
+};
+
+const overlay = () => document.getElementById('appUpdateOverlay');
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  resetUpdateCheck();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('update check', () => {
+  it('without a newer version shows nothing, and a notice only when a screen asked', async () => {
+    setShell(fakeShell().shell);
+    setUpdateSource(none);
+
+    await expect(runUpdateCheck()).rejects.toThrow('未发现新版本');
+    await settle();
+    expect(dialogText()).toEqual([]);
+    expect(document.body.textContent).not.toContain('未发现新版本');
+    expect(lastUpdateCheck()).toBeTypeOf('number');
+
+    await expect(checkUpdate()).resolves.toBeUndefined();
+    await settle();
+    expect(document.querySelector('.van-toast')?.textContent).toContain('未发现新版本');
+    expect(overlay()).toBeNull();
+  });
+
+  it('announces a newer version, "前往更新" opens the download and the app stays blocked', async () => {
+    const { shell } = fakeShell();
+    setShell(shell);
+    setUpdateSource(async () => newer);
+
+    const done = runUpdateCheck();
+    await vi.waitFor(() =>
+      expect(dialogText()).toEqual([expect.stringMatching(/^发现新版本v1\.3\.0修复若干问题前往更新$/)]),
+    );
+    expect(overlay()).toBeNull();
+
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(done).resolves.toBe('1.3.0');
+    expect(shell.openExternal).toHaveBeenCalledWith(newer.url);
+    expect(overlay()?.textContent).toBe('等待更新完成～～点击下载最新版本');
+    expect(overlay()?.querySelector('a')?.getAttribute('href')).toBe(newer.url);
+
+    // A later check while blocked shows no second dialog or layer.
+    await runUpdateCheck();
+    await settle();
+    expect(document.querySelectorAll('#appUpdateOverlay')).toHaveLength(1);
+    expect(dialogText()).toEqual([]);
+  });
+
+  it('never turns a non-web download address into a link', async () => {
+    const { shell } = fakeShell();
+    setShell(shell);
+    setUpdateSource(async () => ({ ...newer, url: 'javascript:alert(1)' }));
+    const done = runUpdateCheck();
+    await vi.waitFor(() => expect(dialogText()).toHaveLength(1));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await done;
+    expect(shell.openExternal).not.toHaveBeenCalled();
+    expect(overlay()?.querySelector('a')?.hasAttribute('href')).toBe(false);
+  });
+});
