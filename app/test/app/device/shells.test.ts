@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = {
+  openUrl: vi.fn(),
+  openAppSettings: vi.fn(),
+  requestPermission: vi.fn(),
+  enableBackgroundMode: vi.fn(),
+  keepAwake: vi.fn(),
+  moveToForeground: vi.fn(),
+  clearCache: vi.fn(),
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+};
+const available = new Set<string>();
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    isPluginAvailable: (name: string) => available.has(name),
+    convertFileSrc: (p: string) => p.replace('file://', 'https://localhost/_capacitor_file_'),
+  },
+  registerPlugin: () => native,
+}));
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: vi.fn(), requestPermissions: vi.fn() },
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getInfo: vi.fn(),
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    minimizeApp: vi.fn(),
+  },
+}));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    createChannel: vi.fn(),
+    schedule: vi.fn(),
+    requestPermissions: vi.fn(),
+    addListener: vi.fn(),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
+}));
+vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { set: vi.fn(), clear: vi.fn() } }));
+
+const { createCapacitorShell } = await import('@/app/device/capacitor-shell');
+const { createBrowserShell } = await import('@/app/device/browser-shell');
+const { Camera } = await import('@capacitor/camera');
+const { App } = await import('@capacitor/app');
+const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+const { PHOTO_OPTIONS } = await import('@/app/device/camera');
+
+beforeEach(() => {
+  available.clear();
+  vi.clearAllMocks();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('Capacitor shell', () => {
+  it.each([
+    { error: new Error('User denied access to camera'), thrown: 'has no access to camera' },
+    { error: new Error('User cancelled photos app'), thrown: 'User cancelled photos app' },
+  ])('camera error "$error.message" comes out as "$thrown"', async ({ error, thrown }) => {
+    vi.mocked(Camera.getPhoto).mockRejectedValue(error);
+    const caught: unknown = await createCapacitorShell()
+      .takePhoto(PHOTO_OPTIONS)
+      .catch((e: unknown) => e);
+    expect(caught instanceof Error ? caught.message : caught).toBe(thrown);
+    expect(Camera.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'CAMERA', resultType: 'uri', quality: 80, width: 700, height: 700 }),
+    );
+  });
+
+  it('reports failing shell calls to the error handlers and goes on', async () => {
+    const s = createCapacitorShell();
+    const errors: unknown[] = [];
+    s.onShellError((e) => errors.push(e));
+    available.add('App');
+    vi.mocked(App.getInfo).mockRejectedValue(new Error('bridge gone'));
+    vi.mocked(SecureStorage.getItem).mockRejectedValue(new Error('keystore locked'));
+
+    await expect(s.getAppVersion()).resolves.toBeUndefined();
+    await expect(s.secureGet('token')).resolves.toBeNull();
+    expect(errors.map((e) => (e as Error).message)).toEqual(['bridge gone', 'keystore locked']);
+  });
+
+  it('without the bridge plugin: settings report false, storage permissions pass, camera asks the camera plugin', async () => {
+    const s = createCapacitorShell();
+    vi.mocked(Camera.requestPermissions).mockResolvedValue({ camera: 'denied', photos: 'denied' });
+    expect(await s.openAppSettings()).toBe(false);
+    expect(await s.requestPermission('WRITE_EXTERNAL_STORAGE')).toBe(true);
+    expect(await s.requestPermission('CAMERA')).toBe(false);
+    expect(await s.clearCache()).toBe(false);
+  });
+
+  it('with the bridge plugin asks it by name', async () => {
+    available.add('VelloryShell');
+    native.requestPermission.mockResolvedValue({ granted: true });
+    native.openAppSettings.mockRejectedValue(new Error('no settings app'));
+    const s = createCapacitorShell();
+    s.onShellError(() => {});
+    expect(await s.requestPermission('READ_EXTERNAL_STORAGE')).toBe(true);
+    expect(native.requestPermission).toHaveBeenCalledWith({ name: 'READ_EXTERNAL_STORAGE' });
+    expect(await s.openAppSettings()).toBe(false);
+  });
+
+  it('reads a photo address through the web view', async () => {
+    const fetch = vi.fn(
+      async () => new Response(new Uint8Array([1, 2]), { headers: { 'content-type': 'image/jpeg' } }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const read = await createCapacitorShell().readFile('file:///data/cache/IMG%201.jpg');
+    expect(fetch).toHaveBeenCalledWith('https://localhost/_capacitor_file_/data/cache/IMG%201.jpg');
+    expect(read).toEqual({ bytes: new Uint8Array([1, 2]), type: 'image/jpeg', name: 'IMG 1.jpg' });
+  });
+});
+
+describe('browser shell', () => {
+  it('keeps secrets in browser storage and has no device', async () => {
+    const s = createBrowserShell();
+    await s.secureSet('token', 'Bearer abc');
+    expect([localStorage.getItem('token'), await s.secureGet('token')]).toEqual(['Bearer abc', 'Bearer abc']);
+    await s.secureRemove('token');
+    expect(await s.secureGet('token')).toBeNull();
+    expect([s.isNative(), s.isAndroid(), await s.getAppVersion(), await s.openAppSettings()]).toEqual([
+      false,
+      false,
+      undefined,
+      false,
+    ]);
+  });
+
+  it('reads an empty file as nothing', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array())),
+    );
+    expect(await createBrowserShell().readFile('blob:x/y.jpg')).toBeNull();
+  });
+});
