@@ -19,6 +19,7 @@ interface VelloryShellPlugin {
   keepAwake(): Promise<void>;
   moveToForeground(): Promise<void>;
   clearCache(): Promise<void>;
+  wakeScreen(): Promise<void>;
   addListener(event: 'backgroundActivate', cb: () => void): Promise<PluginListenerHandle>;
 }
 
@@ -62,17 +63,21 @@ export function createCapacitorShell(): Shell {
 
   let channelReady: Promise<void> | undefined;
   const ensureChannel = (): Promise<void> =>
-    (channelReady ??= LocalNotifications.createChannel({
-      id: CHANNEL_ID,
-      name: '待处理提醒',
-      importance: 4,
-      sound: undefined,
-      vibration: true,
-      visibility: 1,
-    }).catch((err: unknown) => {
-      channelReady = undefined;
-      throw err;
-    }));
+    (channelReady ??= Promise.resolve()
+      .then(() =>
+        LocalNotifications.createChannel({
+          id: CHANNEL_ID,
+          name: '待处理提醒',
+          // High importance: heads-up with the default sound and vibration.
+          importance: 4,
+          vibration: true,
+          visibility: 1,
+        }),
+      )
+      .catch((err: unknown) => {
+        channelReady = undefined;
+        throw err;
+      }));
 
   let nextNotificationId = Math.floor(Date.now() / 1000) % 100000;
   const readyCallbacks: (() => void)[] = [];
@@ -124,6 +129,7 @@ export function createCapacitorShell(): Shell {
         ],
       });
       if (has('Badge')) await Badge.set({ count: n.badge });
+      if (n.wakeup && has('VelloryShell')) await Native.wakeScreen();
     },
 
     onNotificationTap: (cb) =>

@@ -8,6 +8,7 @@ const native = {
   keepAwake: vi.fn(),
   moveToForeground: vi.fn(),
   clearCache: vi.fn(),
+  wakeScreen: vi.fn(),
   addListener: vi.fn(async () => ({ remove: async () => {} })),
 };
 const available = new Set<string>();
@@ -54,6 +55,8 @@ const { Camera } = await import('@capacitor/camera');
 const { App } = await import('@capacitor/app');
 const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
 const { PHOTO_OPTIONS } = await import('@/app/device/camera');
+const { LocalNotifications } = await import('@capacitor/local-notifications');
+const { Badge } = await import('@capawesome/capacitor-badge');
 
 beforeEach(() => {
   available.clear();
@@ -107,6 +110,34 @@ describe('Capacitor shell', () => {
     expect(await s.requestPermission('READ_EXTERNAL_STORAGE')).toBe(true);
     expect(native.requestPermission).toHaveBeenCalledWith({ name: 'READ_EXTERNAL_STORAGE' });
     expect(await s.openAppSettings()).toBe(false);
+  });
+
+  it('schedules a reminder on a loud channel, sets the badge and wakes the screen', async () => {
+    available.add('Badge').add('VelloryShell');
+    const s = createCapacitorShell();
+    await s.scheduleNotification({
+      title: '待处理提醒',
+      text: '您有1条待接单未处理，请及时处理！',
+      icon: 'https://localhost/icons/favicon-96x96.png',
+      foreground: true,
+      sound: true,
+      vibrate: true,
+      launch: true,
+      priority: 4,
+      wakeup: true,
+      badge: 3,
+    });
+    expect(LocalNotifications.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ importance: 4, vibration: true }),
+    );
+    expect(vi.mocked(LocalNotifications.schedule).mock.calls[0]?.[0].notifications[0]).toMatchObject({
+      title: '待处理提醒',
+      body: '您有1条待接单未处理，请及时处理！',
+      silent: false,
+      largeIcon: 'notification_large',
+    });
+    expect(Badge.set).toHaveBeenCalledWith({ count: 3 });
+    expect(native.wakeScreen).toHaveBeenCalledOnce();
   });
 
   it('reads a photo address through the web view', async () => {

@@ -7,6 +7,7 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.PowerManager;
 import android.provider.Settings;
 import android.view.View;
 import android.webkit.WebView;
@@ -150,6 +151,21 @@ public class VelloryShellPlugin extends Plugin {
                 // The page is told it stays visible, so that its timers are not throttled.
                 handler.postDelayed(() -> webView.dispatchWindowVisibilityChanged(View.VISIBLE), 1000);
             });
+        call.resolve();
+    }
+
+    /** Turns the screen on for a moment, so that a reminder is seen. */
+    @PluginMethod
+    @SuppressWarnings("deprecation")
+    public void wakeScreen(PluginCall call) {
+        PowerManager pm = (PowerManager) getContext().getSystemService(android.content.Context.POWER_SERVICE);
+        if (pm != null && !pm.isInteractive()) {
+            PowerManager.WakeLock lock = pm.newWakeLock(
+                PowerManager.SCREEN_BRIGHT_WAKE_LOCK | PowerManager.ACQUIRE_CAUSES_WAKEUP,
+                "Vellory:reminder"
+            );
+            lock.acquire(3000);
+        }
         call.resolve();
     }
 
