@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import session from './session/routes.ts';
+import app from './app/routes.ts';
+import uploads from './uploads/routes.ts';
+import register from './register/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every domain module, registered under /api.
-export const modules: Module[] = [];
+export const modules: Module[] = [session, app, uploads, register];
