@@ -1,0 +1,405 @@
+import { shell } from '@/app/device/shell';
+import { redirectPay } from './pay';
+import { readLocal, writeLocal } from './storage';
+import { joinPath, resolveBase, service, setToken } from './service';
+import { compareVersions } from './version';
+import type {
+  ActionAnswer,
+  AgentReport,
+  AgentReportInfoAnswers,
+  AgentReportInfoQuery,
+  AgentReportKind,
+  AgentReportQuery,
+  ApiError,
+  AppUpgrade,
+  AreaNode,
+  BalanceKind,
+  BalanceRequest,
+  CandidateLottery,
+  Customer,
+  CustomerBillAnswer,
+  CustomerBillQuery,
+  CustomerListQuery,
+  CustomerOrder,
+  CustomerOrdersQuery,
+  CustomerRef,
+  CustomerUpdateRequest,
+  CustomerWithdrawal,
+  CustomerWithdrawQuery,
+  Dashboard,
+  DashboardQuery,
+  DateRange,
+  DrawOrderRequest,
+  FeedbackRequest,
+  JsonRecord,
+  LoginAnswer,
+  LoginRequest,
+  LoginUserInfo,
+  LotteryConfigRequest,
+  LotteryReport,
+  LotterySettingItem,
+  LotteryTypeEntry,
+  MyWithdrawQuery,
+  OrderDetail,
+  OrderFilterOptions,
+  OrderListAnswer,
+  OrderListQuery,
+  OrderRef,
+  OrderSearchQuery,
+  OrderSummary,
+  OwnWithdrawal,
+  PageQuery,
+  Paged,
+  PartnerApplyRequest,
+  PartnerAuditRequest,
+  PartnerInfo,
+  PartnerInfoQuery,
+  PartnerListAnswer,
+  PartnerListQuery,
+  PartnerLotteryApplyRequest,
+  PartnerLotteryAuditRequest,
+  PartnerLotteryRef,
+  PartnerLotteryUpdateRequest,
+  PartnerMoneyRequest,
+  PartnerRef,
+  PartnerWalletAnswer,
+  PartnerWalletQuery,
+  Partnership,
+  PasswordChangeRequest,
+  PayChannelApplication,
+  PayChannelRef,
+  PayTypeEntry,
+  Query,
+  RealVerifyRequest,
+  RechargeAnswer,
+  RechargeRequest,
+  ReportKind,
+  ReportOrdersQuery,
+  ResetMyPasswordRequest,
+  RevokeOrderRequest,
+  SendPrizeRequest,
+  SetPayChannelRequest,
+  SharedLottery,
+  ShopCertify,
+  ShopCertifyRequest,
+  ShopSettingRequest,
+  TicketSplit,
+  UpdateTicketsRequest,
+  VersionInfo,
+  WalletBill,
+  WalletBillsQuery,
+  WithdrawAuditRequest,
+  WithdrawRequest,
+  Worker,
+  WorkerAddRequest,
+  WorkerUpdateRequest,
+} from './types';
+
+export const UPGRADE_ID_KEY = 'upgradeId';
+export const NO_UPDATE = '未发现新版本';
+export const DEFAULT_APP_VERSION = '0.0.1';
+
+/** Root address of the seller site (invitation links), ending in "/". */
+function sellerSite(): string {
+  const configured = import.meta.env.VITE_SELLER_SITE;
+  if (configured) return resolveBase(configured);
+  try {
+    return `${window.location.origin}/`;
+  } catch {
+    return '/';
+  }
+}
+
+const get = <T>(path: string, query?: object): Promise<T> => service.get<T>(path, query);
+const post = <T>(path: string, body?: unknown): Promise<T> => service.post<T>(path, body);
+
+/** The named remote operations that screens call. */
+export const api = {
+  /** Seller site root (the base of the invitation link for new shop owners). */
+  get domain(): string {
+    return sellerSite();
+  },
+
+  // Session and app
+
+  /** Logs in, stores the token, then yields the login user info. */
+  async login(credentials: LoginRequest): Promise<LoginUserInfo> {
+    const answer = await service.request<LoginAnswer>({
+      method: 'POST',
+      path: 'seller/login',
+      data: credentials,
+    });
+    await setToken(`${answer.token_type} ${answer.access_token}`);
+    return api.getLoginUser();
+  },
+  /** Ends the session on the server; the token is cleared at once, whatever the answer. */
+  logout(): Promise<ActionAnswer> {
+    const answer = post<ActionAnswer>('seller/logout');
+    void setToken();
+    return answer;
+  },
+  getLoginUser(): Promise<LoginUserInfo> {
+    return get<LoginUserInfo>('seller/seller/info');
+  },
+  /** Yields the newer version's info, or fails with "未发现新版本". */
+  async checkUpdate(): Promise<VersionInfo> {
+    const noUpdate: ApiError = { message: NO_UPDATE };
+    if (!shell.isNative()) throw noUpdate;
+    const installed = (await shell.getAppVersion()) || DEFAULT_APP_VERSION;
+    const info = await get<VersionInfo | null>('seller/app/version_info');
+    const remote = info?.version ?? '';
+    const newer = info != null && compareVersions(remote, installed) > 0;
+    console.log(`[更新检测]远端版本：${remote}；本地版本：${installed}`, newer);
+    if (!info || !newer) throw noUpdate;
+    return info;
+  },
+  /** Yields an upgrade notice once per notice id and device; fails quietly otherwise. */
+  async getAppUpgrade(): Promise<AppUpgrade> {
+    const notice = await get<AppUpgrade | null>('/app/upgrade');
+    // Loose compare: a stored "3" matches the id 3.
+    if (!notice || !notice.upgrade || !notice.content || String(notice.id) === readLocal(UPGRADE_ID_KEY)) {
+      throw undefined;
+    }
+    writeLocal(UPGRADE_ID_KEY, String(notice.id));
+    return notice;
+  },
+  /** Address of a QR-code image drawn by the server; no request. */
+  getQrcodeUrl(content: string, size: number = 80): string {
+    return `${joinPath(service.baseURL, 'customer/qrcode')}?content=${encodeURIComponent(content)}&size=${size}`;
+  },
+  getCityTree(): Promise<AreaNode[]> {
+    return get<AreaNode[]>('seller/area/tree');
+  },
+  /** Lists the seller's own complaints. */
+  test(body?: PageQuery): Promise<Paged<JsonRecord>> {
+    return post<Paged<JsonRecord>>('seller/test', body);
+  },
+
+  // Orders
+
+  getOrderList(query: OrderListQuery): Promise<OrderListAnswer> {
+    return get<OrderListAnswer>('seller/order/list', query);
+  },
+  getOrderFilterOptions(query?: Query): Promise<OrderFilterOptions> {
+    return get<OrderFilterOptions>('seller/order/search_filter', query);
+  },
+  searchOrder(query: OrderSearchQuery): Promise<Paged<OrderSummary>> {
+    return get<Paged<OrderSummary>>('seller/order/search', query);
+  },
+  getOrderInfo(query: OrderRef): Promise<OrderDetail> {
+    return get<OrderDetail>('seller/order/show', query);
+  },
+  receiveOrder(body: OrderRef): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/order/receive', body);
+  },
+  revokeOrder(body: RevokeOrderRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/order/revoke', body);
+  },
+  takeOrderTicket(body: OrderRef): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/order/take_ticket', body);
+  },
+  drawOrder(body: DrawOrderRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/order/draw', body);
+  },
+  updateOrderTickets(body: UpdateTicketsRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('/seller/order/upload_piao', body);
+  },
+  throwCooperate(body: OrderRef): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/order/throw_cooperate', body);
+  },
+  getOrderTickets(query: OrderRef): Promise<TicketSplit> {
+    return get<TicketSplit>('seller/order/piao_show', query);
+  },
+  getWinOrderList(query: PageQuery): Promise<Paged<OrderSummary>> {
+    return get<Paged<OrderSummary>>('seller/order/win_list', query);
+  },
+  getSendPrizeList(query: PageQuery): Promise<Paged<OrderSummary>> {
+    return get<Paged<OrderSummary>>('seller/order/send_list', query);
+  },
+  sendPrize(body: SendPrizeRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/order/send_prize', body);
+  },
+
+  // Customers
+
+  getCustomerList(query: CustomerListQuery): Promise<Paged<Customer>> {
+    return get<Paged<Customer>>('seller/customer/list', query);
+  },
+  getCustomerInfo(query: CustomerRef): Promise<Customer> {
+    return get<Customer>('seller/customer/show', query);
+  },
+  updateCustomerInfo(body: CustomerUpdateRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/customer/update', body);
+  },
+  /** Yields the customer's new login password. */
+  resetPassword(body: CustomerRef): Promise<string> {
+    return post<string>('seller/customer/reset_password', body);
+  },
+  /** "recharge" posts to the recharge path, any other kind to "balance_" + kind. */
+  changeBalance(kind: BalanceKind, body: BalanceRequest): Promise<ActionAnswer> {
+    const path = kind === 'recharge' ? 'seller/customer/recharge' : `seller/customer/balance_${kind}`;
+    return post<ActionAnswer>(path, body);
+  },
+  getCustomerWithdrawList(query: CustomerWithdrawQuery): Promise<Paged<CustomerWithdrawal>> {
+    return get<Paged<CustomerWithdrawal>>('seller/customer/withdraw_list', query);
+  },
+  getCustomerWithdrawInfo(query: { id: number | string }): Promise<CustomerWithdrawal> {
+    return get<CustomerWithdrawal>('seller/customer/withdraw_show', query);
+  },
+  auditCustomerWithdraw(body: WithdrawAuditRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/customer/withdraw_audit', body);
+  },
+  getCustomerBillList(query: CustomerBillQuery): Promise<CustomerBillAnswer> {
+    return get<CustomerBillAnswer>('seller/customer/bills', query);
+  },
+  getCustomerOrders(query: CustomerOrdersQuery): Promise<Paged<CustomerOrder>> {
+    return get<Paged<CustomerOrder>>('seller/customer/bets_record', query);
+  },
+
+  // Own account and wallet
+
+  resetMyPassword(body: ResetMyPasswordRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/reset_password', body);
+  },
+  changePassword(body: PasswordChangeRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/change_password', body);
+  },
+  changePayPassword(body: PasswordChangeRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/change_pay_password', body);
+  },
+  realVerify(body: RealVerifyRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/real_verify', body);
+  },
+  feedback(body: FeedbackRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/feedback', body);
+  },
+  recharge(body: RechargeRequest): Promise<RechargeAnswer> {
+    return post<RechargeAnswer>('seller/wallet/recharge', body);
+  },
+  /** Opens the payment page outside the app and asks "是否已经完成支付？". */
+  redirectPay,
+  withdrawMoney(body: WithdrawRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/wallet/withdraw_money', body);
+  },
+  getMyWithdrawList(query: MyWithdrawQuery): Promise<Paged<OwnWithdrawal>> {
+    return get<Paged<OwnWithdrawal>>('seller/wallet/withdraw_list', query);
+  },
+  walletBills(query: WalletBillsQuery): Promise<Paged<WalletBill>> {
+    return get<Paged<WalletBill>>('seller/wallet/bills', query);
+  },
+  getPayTypes(): Promise<JsonRecord[]> {
+    return get<JsonRecord[]>('seller/wallet/pay_types');
+  },
+
+  // Shop
+
+  updateShopInfo(body: ShopSettingRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/shop/setting', body);
+  },
+  /** Takes no argument; a page number passed by a list loader is not sent. */
+  getPayChannels(_page?: unknown): Promise<PayTypeEntry[]> {
+    return get<PayTypeEntry[]>('seller/shop/pay_channel_list');
+  },
+  getPayChannel(query: PayChannelRef): Promise<PayChannelApplication | null> {
+    return get<PayChannelApplication | null>('seller/shop/pay_channel', query);
+  },
+  setPayChannel(body: SetPayChannelRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/shop/pay_channel', body);
+  },
+  /** Takes no argument; a page number passed by a list loader is not sent. */
+  getLotterysType(_page?: unknown): Promise<LotteryTypeEntry[]> {
+    return get<LotteryTypeEntry[]>('seller/lottery/config_list');
+  },
+  getLotteryConfig(query: { lottery_type_id: number | string }): Promise<LotterySettingItem[]> {
+    return get<LotterySettingItem[]>('seller/lottery/config', query);
+  },
+  updateLotteryConfig(body: LotteryConfigRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/lottery/config', body);
+  },
+  /** Takes no argument; a page number passed by a list loader is not sent. */
+  getWorkerList(_page?: unknown): Promise<Worker[]> {
+    return get<Worker[]>('seller/seller/list');
+  },
+  addWorker(body: WorkerAddRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/store', body);
+  },
+  updateWorker(body: WorkerUpdateRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/update', body);
+  },
+  deleteWorker(body: { id: number }): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/seller/delete', body);
+  },
+  getShopCertify(): Promise<ShopCertify | null> {
+    return get<ShopCertify | null>('seller/shop/certify_get');
+  },
+  applyShopCertify(body: ShopCertifyRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/shop/certify_apply', body);
+  },
+
+  // Partner shops
+
+  /** `type` "entrusted" lists the partnerships this shop prints for; anything else those it hands on. */
+  getPartnerList({ type, ...query }: PartnerListQuery = {}): Promise<PartnerListAnswer> {
+    const path = type === 'entrusted' ? 'seller/cooperate/entrusted_list' : 'seller/cooperate/entrust_list';
+    return get<PartnerListAnswer>(path, query);
+  },
+  addPartner(body: PartnerApplyRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/cooperate/apply', body);
+  },
+  auditPartner(body: PartnerAuditRequest): Promise<Partnership> {
+    return post<Partnership>('seller/cooperate/audit', body);
+  },
+  /** `type` ("entrust" or "entrusted") picks the path and is not sent. */
+  getPartnerInfo({ type, ...query }: PartnerInfoQuery = {}): Promise<PartnerInfo> {
+    return get<PartnerInfo>(`seller/cooperate/${type ?? ''}_lottery_list`, query);
+  },
+  addPartnerMoney(body: PartnerMoneyRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/cooperate/balance_incr', body);
+  },
+  deductPartnerMoney(body: PartnerMoneyRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/cooperate/balance_reduce', body);
+  },
+  getPartnerLotteries(query: PartnerRef): Promise<CandidateLottery[]> {
+    return get<CandidateLottery[]>('seller/cooperate/lotteries', query);
+  },
+  addPartnerLottery(body: PartnerLotteryApplyRequest): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/cooperate/lottery_apply', body);
+  },
+  auditPartnerLottery(body: PartnerLotteryAuditRequest): Promise<SharedLottery> {
+    return post<SharedLottery>('seller/cooperate/lottery_audit', body);
+  },
+  updatePartnerLottery(body: PartnerLotteryUpdateRequest): Promise<Partial<SharedLottery> | null> {
+    return post<Partial<SharedLottery> | null>('seller/cooperate/lottery_update', body);
+  },
+  unbindPartnerLottery(body: PartnerLotteryRef): Promise<ActionAnswer> {
+    return post<ActionAnswer>('seller/cooperate/lottery_unbind', body);
+  },
+  getPartnerWallet(query: PartnerWalletQuery): Promise<PartnerWalletAnswer> {
+    return get<PartnerWalletAnswer>('seller/cooperate/bills', query);
+  },
+
+  // Statistics
+
+  getDashboardInfo(query: DashboardQuery): Promise<Dashboard> {
+    return get<Dashboard>('seller/report/dashboard', query);
+  },
+  getLotteryReport(kind: ReportKind, query: DateRange): Promise<LotteryReport> {
+    return get<LotteryReport>(`seller/report/${kind}`, query);
+  },
+  getReportOrders(query: ReportOrdersQuery): Promise<Paged<OrderSummary>> {
+    return get<Paged<OrderSummary>>('/seller/report/order_list', query);
+  },
+  getAgentReport(query: AgentReportQuery): Promise<AgentReport> {
+    return get<AgentReport>('seller/report/agent', query);
+  },
+  getAgentReportInfo<K extends AgentReportKind>(
+    kind: K,
+    query: AgentReportInfoQuery,
+  ): Promise<AgentReportInfoAnswers[K]> {
+    return get<AgentReportInfoAnswers[K]>(`seller/report/agent_${kind}`, query);
+  },
+};
+
+export type Api = typeof api;
+export { service, setToken } from './service';
+export type * from './types';

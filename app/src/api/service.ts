@@ -1,0 +1,212 @@
+import axios from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosResponse, Method } from 'axios';
+import { shell } from '@/app/device/shell';
+import type { ApiError, Envelope, JsonValue } from './types';
+
+export const TIMEOUT_MS = 30000;
+export const TOKEN_KEY = 'token';
+export const NETWORK_MESSAGE = '网络连接失败，请稍后重试';
+
+/** Resolves a configured address against the page, keeping exactly one trailing "/". */
+export function resolveBase(address: string): string {
+  let url = address;
+  try {
+    url = new URL(address, window.location.href).href;
+  } catch {
+    // No page address to resolve against (tests, odd origins): keep the setting as written.
+    url = address;
+  }
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Puts a base address and an operation path together with exactly one "/" between them. */
+export function joinPath(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+const http = axios.create({
+  timeout: TIMEOUT_MS,
+  headers: { 'Content-Type': 'application/json' },
+  // Every body goes out as JSON text; a request without a body sends none.
+  transformRequest: [(data: unknown) => (data === undefined ? undefined : JSON.stringify(data))],
+  // The envelope is read here, not by axios' status check alone.
+  responseType: 'json',
+});
+
+let baseURL = resolveBase(import.meta.env.VITE_API_BASE || '/api/');
+let authorization = '';
+
+type FailureStage = (error: ApiError) => void;
+const failureStages: FailureStage[] = [];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a text body (axios leaves it as text when it is no JSON). */
+function readBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+function codeOf(body: unknown): number | string | undefined {
+  if (!isRecord(body)) return undefined;
+  const { code } = body;
+  return typeof code === 'number' || typeof code === 'string' ? code : undefined;
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  const { message } = body;
+  return typeof message === 'string' ? message : undefined;
+}
+
+function isSuccess(body: unknown): body is Envelope<JsonValue> {
+  const code = codeOf(body);
+  return code === 200 || code === '200';
+}
+
+type Outcome<T> = { ok: true; data: T } | { ok: false; error: ApiError };
+
+/** First stage on an answer with an HTTP success status. */
+function fromAnswer<T>(response: AxiosResponse<unknown>): Outcome<T> {
+  const body = readBody(response.data);
+  // The catalogue states the type of each operation's `data`.
+  if (isSuccess(body)) return { ok: true, data: body.data as T };
+  const error: ApiError = {};
+  const message = messageOf(body);
+  const code = codeOf(body);
+  if (message !== undefined) error.message = message;
+  if (code !== undefined) error.code = code;
+  console.warn(`******${message ?? ''}${code ?? ''}******`);
+  return { ok: false, error };
+}
+
+/** First stage on a transport failure (HTTP error status, no answer, time-out, cancellation). */
+function fromTransport(err: unknown, url: string): ApiError {
+  const text = err instanceof Error ? err.message : String(err);
+  console.warn(`请求异常：${text}`);
+  if (axios.isCancel(err)) {
+    console.warn('Request canceled', url, text);
+    return { message: '请求已取消' };
+  }
+  const response = axios.isAxiosError(err) ? (err as AxiosError<unknown>).response : undefined;
+  if (!response) {
+    // No answer at all (no network, time-out): the widgets offer a retry for -1.
+    return { message: NETWORK_MESSAGE, code: -1 };
+  }
+  const body = readBody(response.data);
+  const bodyCode = codeOf(body);
+  const transportCode = axios.isAxiosError(err) ? err.code : undefined;
+  const message = messageOf(body);
+  return {
+    message: message ? message : NETWORK_MESSAGE,
+    code: bodyCode ?? transportCode ?? -1,
+  };
+}
+
+function fail(error: ApiError): ApiError {
+  for (const stage of failureStages) stage(error);
+  return error;
+}
+
+/** Query parameters: a record of plain values; absent ones are left out. */
+type Params = object;
+
+interface RequestOptions {
+  method: Method;
+  path: string;
+  params?: Params;
+  data?: unknown;
+}
+
+async function request<T>({ method, path, params, data }: RequestOptions): Promise<T> {
+  const url = joinPath(baseURL, path);
+  // Taken now, so a request keeps the token it was sent with (logout clears it right after).
+  const headers = { Authorization: authorization };
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await http.request<unknown>({ method, url, params, data, headers });
+  } catch (err) {
+    throw fail(fromTransport(err, url));
+  }
+  const outcome = fromAnswer<T>(response);
+  if (outcome.ok) return outcome.data;
+  throw fail(outcome.error);
+}
+
+/** The one HTTP client of the app. */
+export const service = {
+  get<T>(path: string, params?: Params): Promise<T> {
+    return request<T>({ method: 'GET', path, params });
+  },
+  post<T>(path: string, data?: unknown): Promise<T> {
+    return request<T>({ method: 'POST', path, data });
+  },
+  request<T>(options: RequestOptions): Promise<T> {
+    return request<T>(options);
+  },
+  /** Base address of the API server, ending in "/". */
+  get baseURL(): string {
+    return baseURL;
+  },
+  /** Current value of the Authorization header (empty text while logged out). */
+  get authorization(): string {
+    return authorization;
+  },
+  /** Full address of an operation path (used by the uploader). */
+  url(path: string): string {
+    return joinPath(baseURL, path);
+  },
+};
+
+/**
+ * The only writer of the Authorization header and of the persisted token.
+ * Resolves once the token is stored or removed.
+ */
+export function setToken(token?: string | null): Promise<void> {
+  if (token) {
+    authorization = token;
+    return shell.secureSet(TOKEN_KEY, token).catch((err: unknown) => {
+      console.warn('token could not be stored', err instanceof Error ? err.message : '');
+    });
+  }
+  authorization = '';
+  return shell.secureRemove(TOKEN_KEY).catch((err: unknown) => {
+    console.warn('token could not be removed', err instanceof Error ? err.message : '');
+  });
+}
+
+/** Reads the persisted token; empty text when there is none. */
+export async function readToken(): Promise<string> {
+  try {
+    return (await shell.secureGet(TOKEN_KEY)) ?? '';
+  } catch (err) {
+    console.warn('token could not be read', err instanceof Error ? err.message : '');
+    return '';
+  }
+}
+
+/** Adds a stage that sees every error object after the envelope rule. */
+export function addFailureStage(stage: FailureStage): () => void {
+  failureStages.push(stage);
+  return () => {
+    const i = failureStages.indexOf(stage);
+    if (i >= 0) failureStages.splice(i, 1);
+  };
+}
+
+/** Test seams: swap the transport, the base address. */
+const defaultAdapter = http.defaults.adapter;
+
+export function setAdapter(adapter: AxiosAdapter | undefined): void {
+  http.defaults.adapter = adapter ?? defaultAdapter;
+}
+
+export function setBaseURL(address: string): void {
+  baseURL = resolveBase(address);
+}
