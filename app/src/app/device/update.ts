@@ -1,5 +1,6 @@
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
+import { api } from '@/api';
 import { shell } from './shell';
 import { openDeviceDialog } from './dialog';
 
@@ -17,11 +18,13 @@ export const RESUME_CHECK_AFTER = 60 * 60000;
 const DIALOG_DELAY = 200;
 const OVERLAY_ID = 'appUpdateOverlay';
 
-let source: UpdateSource = () => Promise.reject(new Error('未发现新版本'));
+const defaultSource: UpdateSource = () => api.checkUpdate();
+let source: UpdateSource = defaultSource;
 let lastCheck: number | undefined;
 let updating = false;
 
-export function setUpdateSource(fn: UpdateSource): void {
+/** Replaces where the check reads the newest version; without argument back to the service. */
+export function setUpdateSource(fn: UpdateSource = defaultSource): void {
   source = fn;
 }
 
@@ -30,10 +33,11 @@ export function lastUpdateCheck(): number | undefined {
   return lastCheck;
 }
 
-/** Forgets the last check and any update in progress (tests). */
+/** Forgets the last check and any update in progress, and reads from the service again (tests). */
 export function resetUpdateCheck(): void {
   lastCheck = undefined;
   updating = false;
+  source = defaultSource;
 }
 
 /** Only web addresses become links: a download address never runs script. */

@@ -2,7 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShell } from '@/app/device/shell';
 import { checkUpdate, runUpdateCheck, setUpdateSource } from '@/app/device';
 import { lastUpdateCheck, resetUpdateCheck } from '@/app/device/update';
+import { showToast } from 'vant';
+import { setAdapter } from '@/api/service';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { dialogText, fakeShell, settle } from './fake-shell';
+
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+
+/** The service answers the version request with `info`. */
+function serviceAnswers(info: object) {
+  const paths: string[] = [];
+  setAdapter(async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    paths.push(config.url ?? '');
+    const data = JSON.stringify({ code: 200, message: '', data: info });
+    return { data, status: 200, statusText: 'OK', headers: {}, config };
+  });
+  return paths;
+}
 
 const none = () => Promise.reject(new Error('未发现新版本'));
 const newer = {
@@ -15,12 +31,38 @@ const newer = {
 const overlay = () => document.getElementById('appUpdateOverlay');
 
 beforeEach(() => {
+  vi.mocked(showToast).mockClear();
   document.body.innerHTML = '';
   resetUpdateCheck();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  setAdapter(undefined);
+  vi.restoreAllMocks();
+});
 
 describe('update check', () => {
+  it.each([
+    { remote: '1.2.0', announced: false },
+    { remote: '1.10.0', announced: true },
+  ])('installed 1.2.0, service $remote: announced $announced', async ({ remote, announced }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setShell(fakeShell({ getAppVersion: async () => '1.2.0' }).shell);
+    const paths = serviceAnswers({ ...newer, version: remote });
+
+    const version = checkUpdate();
+    if (announced) {
+      await vi.waitFor(() => expect(dialogText()).toEqual([expect.stringContaining(`发现新版本v${remote}`)]));
+      document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+      await expect(version).resolves.toBe(remote);
+    } else {
+      await expect(version).resolves.toBeUndefined();
+      await settle();
+      expect(showToast).toHaveBeenCalledWith('未发现新版本');
+      expect(dialogText()).toEqual([]);
+    }
+    expect(paths).toEqual([expect.stringContaining('seller/app/version_info')]);
+  });
+
   it('without a newer version shows nothing, and a notice only when a screen asked', async () => {
     setShell(fakeShell().shell);
     setUpdateSource(none);
@@ -28,12 +70,12 @@ describe('update check', () => {
     await expect(runUpdateCheck()).rejects.toThrow('未发现新版本');
     await settle();
     expect(dialogText()).toEqual([]);
-    expect(document.body.textContent).not.toContain('未发现新版本');
+    expect(showToast).not.toHaveBeenCalled();
     expect(lastUpdateCheck()).toBeTypeOf('number');
 
     await expect(checkUpdate()).resolves.toBeUndefined();
     await settle();
-    expect(document.querySelector('.van-toast')?.textContent).toContain('未发现新版本');
+    expect(showToast).toHaveBeenCalledWith('未发现新版本');
     expect(overlay()).toBeNull();
   });
 
