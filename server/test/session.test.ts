@@ -1,0 +1,480 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, call, type TestApp } from './helpers.ts';
+import { makeCustomer, makeShop, makeStaff, testPhone, type ShopFixture } from './fixtures.ts';
+import { hashPassword } from '../src/util/password.ts';
+import { AttemptLimiter, loginRules } from '../src/modules/session/limiter.ts';
+import type { Db } from '../src/db/index.ts';
+
+let t: TestApp;
+let db: Db;
+beforeAll(async () => {
+  t = await createTestApp();
+  db = t.database.db;
+  t.app.get('/api/test/boom', { config: { public: true } }, async () => {
+    throw new Error('secret internal detail');
+  });
+});
+afterAll(() => t.close());
+
+let addressSeq = 0;
+/** A client address of its own, so the per-address count of one test does not touch another. */
+const newAddress = () => `10.0.${Math.floor(++addressSeq / 250)}.${addressSeq % 250}`;
+
+/** An owner whose login password is `password`. */
+async function owner(password = 'secret123'): Promise<ShopFixture & { phone: string }> {
+  const shop = await makeShop(db);
+  const phone = testPhone();
+  await db
+    .updateTable('sellers')
+    .set({ phone, password_hash: await hashPassword(password) })
+    .where('id', '=', shop.owner_id)
+    .execute();
+  return { ...shop, phone };
+}
+
+const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
+  call<{ token_type: string; access_token: string }>(t.app, {
+    method: 'POST',
+    url: '/api/seller/login',
+    payload: { phone, password },
+    remoteAddress,
+  });
+
+const info = (token?: string) =>
+  call<Record<string, Record<string, unknown>>>(t.app, {
+    method: 'GET',
+    url: '/api/seller/seller/info',
+    token,
+  });
+
+describe('envelope', () => {
+  it('wraps success, refusal and unknown routes', async () => {
+    const o = await owner();
+    const good = await login(o.phone, 'secret123');
+    expect(good).toMatchObject({ status: 200, code: 200, data: { token_type: 'Bearer' } });
+    expect(good.data.access_token).toMatch(/^[\w-]{43}$/);
+    const bad = await login(o.phone, 'wrong-pass');
+    expect(bad).toMatchObject({ status: 400, code: 400, message: '手机号或密码错误', data: null });
+    expect(await call(t.app, { method: 'GET', url: '/api/seller/nothing' })).toMatchObject({
+      status: 404,
+      code: 404,
+      message: '接口不存在',
+    });
+  });
+
+  it.each([
+    ['wrong type', { payload: { phone: { a: 1 }, password: 'x' } }, 400, '请输入手机号'],
+    ['missing field', { payload: { phone: '13800000000' } }, 400, '参数password不能为空'],
+    [
+      'broken JSON',
+      { payload: '{"phone":', headers: { 'content-type': 'application/json' } },
+      400,
+      '请求内容不是有效的JSON',
+    ],
+    [
+      'body over the limit',
+      {
+        payload: JSON.stringify({ phone: 'x'.repeat(1100 * 1024) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+      '请求内容过大',
+    ],
+  ])('refuses a %s with a Chinese message', async (_name, opts, code, message) => {
+    const r = await call(t.app, { method: 'POST', url: '/api/seller/login', ...opts });
+    expect(r).toMatchObject({ status: code, code, message, data: null });
+  });
+
+  it('answers an internal failure with 500 and no detail', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/test/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 500, message: '服务器错误', data: null });
+    expect(res.body).not.toMatch(/secret|stack|at /);
+  });
+});
+
+describe('login', () => {
+  it('gives one message for a wrong phone and a wrong password, and refuses deleted accounts', async () => {
+    const o = await owner();
+    const staff = await makeStaff(db, o.shop_id);
+    const staffPhone = testPhone();
+    await db
+      .updateTable('sellers')
+      .set({ phone: staffPhone, password_hash: await hashPassword('staff-pass'), deleted_at: Date.now() })
+      .where('id', '=', staff.id)
+      .execute();
+    for (const [phone, password] of [
+      [testPhone(), 'secret123'],
+      [o.phone, 'secret1234'],
+      [staffPhone, 'staff-pass'],
+      ['not a phone', 'secret123'],
+    ] as const) {
+      expect(await login(phone, password, newAddress())).toMatchObject({
+        code: 400,
+        message: '手机号或密码错误',
+      });
+    }
+    const r = await login(o.phone, 'secret123');
+    expect(r.code).toBe(200);
+    expect((await info(r.data.access_token)).code).toBe(200);
+  });
+
+  it('locks a phone after 5 wrong in a row; other accounts still log in', async () => {
+    const [a, b] = [await owner(), await owner()];
+    const address = newAddress();
+    for (let i = 1; i <= 4; i++) expect((await login(a.phone, `wrong-${i}`, address)).code).toBe(400);
+    const fifth = await login(a.phone, 'wrong-5', address);
+    expect(fifth.code).toBe(429);
+    expect(fifth.message).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
+    // locked: even the right password is refused, from any address
+    expect((await login(a.phone, 'secret123', newAddress())).code).toBe(429);
+    expect((await login(b.phone, 'secret123', address)).code).toBe(200);
+  });
+
+  it('a busy address refuses only the accounts that failed from it', async () => {
+    const address = newAddress();
+    const failed = await owner();
+    const clean = await owner();
+    const other = await owner();
+    expect((await login(failed.phone, 'wrong-pass', address)).code).toBe(400);
+    for (let i = 0; i < 19; i++) await login(testPhone(), 'wrong-pass', address);
+    // 20 failures from this address: the account that failed here is refused unchecked
+    expect((await login(failed.phone, 'secret123', address)).code).toBe(429);
+    // elsewhere it is still checked
+    expect((await login(failed.phone, 'secret123', newAddress())).code).toBe(200);
+    // an account that did not fail logs in; a wrong guess on one is counted and refused
+    expect((await login(clean.phone, 'secret123', address)).code).toBe(200);
+    expect((await login(other.phone, 'guess-one', address)).code).toBe(429);
+    expect((await login(other.phone, 'secret123', address)).code).toBe(429);
+  });
+});
+
+describe('login limiter', () => {
+  it('lifts a lock after its pause and keeps the hourly ceiling', async () => {
+    let clock = 1_000_000_000;
+    const limiter = new AttemptLimiter({ ...loginRules, hourMax: 7 }, 'wait {m}', () => clock);
+    const wrong = () => limiter.run('k', 'ip', 'wrong', async () => null).catch((e: Error) => e.message);
+    const right = () => limiter.run('k', 'ip', 'wrong', async () => 'in').catch((e: Error) => e.message);
+    expect(await Promise.all([1, 2, 3, 4].map(wrong))).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
+    expect(await wrong()).toBe('wait 15');
+    clock += 10 * 60_000;
+    expect(await right()).toBe('wait 5');
+    clock += 5 * 60_000;
+    expect(await right()).toBe('in');
+    expect([await wrong(), await wrong()]).toEqual(['wrong', 'wait 45']); // 7 failures this hour
+    clock += 45 * 60_000;
+    expect(await right()).toBe('in');
+  });
+
+  it('counts attempts in flight towards the lock', async () => {
+    const limiter = new AttemptLimiter();
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        limiter
+          .run('k', 'ip', 'wrong', () => new Promise<null>((resolve) => setTimeout(() => resolve(null), 5)))
+          .catch((e: { code: number }) => e.code),
+      ),
+    );
+    expect(results.filter((c) => c === 400).length).toBeLessThanOrEqual(4);
+    expect(results.filter((c) => c === 429).length).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('session', () => {
+  it('logout ends the token', async () => {
+    const o = await owner();
+    const { data } = await login(o.phone, 'secret123');
+    expect(
+      await call(t.app, { method: 'POST', url: '/api/seller/logout', token: data.access_token }),
+    ).toMatchObject({
+      code: 200,
+    });
+    expect((await info(data.access_token)).code).toBe(401);
+  });
+
+  it.each(['missing', 'unknown', 'revoked', 'expired'])('answers 401 for a %s token', async (kind) => {
+    const shop = await makeShop(db);
+    let token: string | undefined = shop.token;
+    if (kind === 'missing') token = undefined;
+    if (kind === 'unknown') token = 'A'.repeat(43);
+    if (kind === 'revoked')
+      await db
+        .updateTable('tokens')
+        .set({ revoked_at: Date.now() })
+        .where('seller_id', '=', shop.owner_id)
+        .execute();
+    if (kind === 'expired') {
+      const old = Date.now() - (t.settings.tokenIdleDays + 1) * 86_400_000;
+      await db
+        .updateTable('tokens')
+        .set({ last_used_at: old })
+        .where('seller_id', '=', shop.owner_id)
+        .execute();
+    }
+    for (const [method, url] of [
+      ['GET', '/api/seller/seller/info'],
+      ['POST', '/api/seller/logout'],
+      ['GET', '/api/seller/area/tree'],
+    ] as const) {
+      expect(await call(t.app, { method, url, token })).toMatchObject({
+        status: 401,
+        code: 401,
+        message: '登录超时，请重新登录',
+      });
+    }
+  });
+});
+
+describe('login user info', () => {
+  it('has the whole shape and no secrets', async () => {
+    const o = await owner();
+    await db
+      .updateTable('sellers')
+      .set({ pay_password_hash: await hashPassword('123456'), avatar: '202401/a.png' })
+      .where('id', '=', o.owner_id)
+      .execute();
+    await db
+      .updateTable('shops')
+      .set({ withdraw_type: '[1,2]', balance: 12345, balance_withdraw: 5, announcement_img: '202401/n.png' })
+      .where('id', '=', o.shop_id)
+      .execute();
+    const r = await info(o.token);
+    expect(r.code).toBe(200);
+    expect(Object.keys(r.data).sort()).toEqual([
+      'buyer',
+      'cooperate',
+      'customers',
+      'orders',
+      'seller',
+      'shop',
+    ]);
+    expect(r.data.seller).toMatchObject({
+      id: o.owner_id,
+      phone: o.phone,
+      avatar_url: '/uploads/202401/a.png',
+      real_name: '',
+      real_identity: '',
+      has_pay_password: true,
+      enable_work: 1,
+      enable_ie: 1,
+      enable_send_prize: 1,
+      level: 1,
+      nickname: '店主',
+    });
+    expect(Object.keys(r.data.shop!).sort()).toEqual(
+      [
+        'id',
+        'name',
+        'shop_sn',
+        'seller_name',
+        'seller_phone',
+        'seller_wechat',
+        'province_id',
+        'city_id',
+        'addr',
+        'keep_secret',
+        'announcement',
+        'announcement_img_url',
+        'announcement_img_full_url',
+        'withdraw_type',
+        'balance',
+        'balance_withdraw',
+        'shop_extra',
+      ].sort(),
+    );
+    expect(r.data.shop).toMatchObject({
+      id: o.shop_id,
+      shop_sn: o.shop_sn,
+      withdraw_type: [1, 2],
+      balance: '123.45',
+      balance_withdraw: '0.05',
+      announcement_img_url: '202401/n.png',
+      announcement_img_full_url: '/uploads/202401/n.png',
+      shop_extra: null,
+    });
+    expect(r.data.buyer).toEqual({ domain: t.settings.buyerDomain });
+    const text = JSON.stringify(r.data);
+    const keys = [...text.matchAll(/"(\w+)":/g)].map((m) => m[1]!);
+    expect(keys.filter((k) => /hash|password/.test(k))).toEqual(['has_pay_password']);
+    expect(text).not.toContain('$argon2');
+    expect(text).not.toContain(o.token);
+
+    await db
+      .insertInto('shop_certifications')
+      .values({
+        shop_id: o.shop_id,
+        state: 2,
+        audit_message: '照片不清晰',
+        business_door: '202401/d.png',
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute();
+    const extra = (await info(o.token)).data.shop!.shop_extra as Record<string, unknown>;
+    expect(extra).toMatchObject({
+      state: 2,
+      audit_message: '照片不清晰',
+      individual: 1,
+      business_door: '202401/d.png',
+      business_door_url: '/uploads/202401/d.png',
+      identity_hand: '',
+      identity_hand_url: '',
+    });
+    expect(typeof extra.id).toBe('number');
+  });
+
+  it('counts pending work live', async () => {
+    const a = await makeShop(db);
+    const b = await makeShop(db);
+    const ca = await makeCustomer(db, a.shop_id, 1000);
+    const cb = await makeCustomer(db, b.shop_id, 50);
+    await makeCustomer(db, a.shop_id, 234);
+    const counters = async () => {
+      const d = (await info(a.token)).data;
+      return { ...d.orders, ...d.cooperate, balance: d.customers!.balance };
+    };
+    expect(await counters()).toEqual({
+      pending_num: 0,
+      draft_num: 0,
+      win_num: 0,
+      withdraw_num: 0,
+      shop_auditing_num: 0,
+      lottery_auditing_num: 0,
+      balance: '12.34',
+    });
+
+    let seq = 0;
+    const order = async (
+      shop_id: number,
+      customer_id: number,
+      lottery_state: number,
+      cooperate_shop_id: number | null = null,
+    ) => {
+      seq += 1;
+      await db
+        .insertInto('orders')
+        .values({
+          order_sn: `T${shop_id}-${seq}-${Date.now()}`,
+          shop_id,
+          customer_id,
+          lottery_type_id: 1,
+          lottery_state,
+          cooperate_shop_id,
+          created_at: Date.now(),
+          updated_at: Date.now(),
+        })
+        .execute();
+    };
+    await order(a.shop_id, ca, 5); // pending here
+    await order(a.shop_id, ca, 5, b.shop_id); // handed on to b: not pending here
+    await order(b.shop_id, cb, 5, a.shop_id); // handed on to a: pending here
+    await order(b.shop_id, cb, 5); // another shop's
+    await order(a.shop_id, ca, 4);
+    await order(b.shop_id, cb, 4, a.shop_id);
+    await order(a.shop_id, ca, 1);
+    await order(a.shop_id, ca, 1);
+    await order(a.shop_id, ca, 7); // prize sent
+    const at = Date.now();
+    for (const state of [1, 1, 2, 3]) {
+      await db
+        .insertInto('customer_withdrawals')
+        .values({ shop_id: a.shop_id, customer_id: ca, state, created_at: at, updated_at: at })
+        .execute();
+    }
+    const coop = async (shop_id: number, cooperate_id: number, audit_state: number) =>
+      (
+        await db
+          .insertInto('shop_cooperates')
+          .values({ shop_id, cooperate_id, audit_state, created_at: at, updated_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    await coop(b.shop_id, a.shop_id, 3); // b asks a: waits for a
+    await coop(a.shop_id, b.shop_id, 3); // a asks b: waits for b
+    const ab = await coop(a.shop_id, b.shop_id, 1);
+    const lottery = (applied_by_shop_id: number, audit_state: number) =>
+      db
+        .insertInto('shop_cooperate_lotteries')
+        .values({
+          shop_cooperate_id: ab,
+          lottery_type_id: 1,
+          audit_state,
+          applied_by_shop_id,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    await lottery(b.shop_id, 3); // b asks, a reviews
+    await lottery(a.shop_id, 3); // a asks, b reviews
+    await lottery(b.shop_id, 1); // settled
+    expect(await counters()).toEqual({
+      pending_num: 2,
+      draft_num: 2,
+      win_num: 2,
+      withdraw_num: 2,
+      shop_auditing_num: 1,
+      lottery_auditing_num: 1,
+      balance: '12.34',
+    });
+    await db.updateTable('customers').set({ balance: 100 }).where('id', '=', ca).execute();
+    expect((await counters()).balance).toBe('3.34');
+  });
+});
+
+describe('resetMyPassword', () => {
+  const reset = (body: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    call(t.app, { method: 'POST', url: '/api/seller/seller/reset_password', payload: body, remoteAddress });
+
+  it('refuses every mismatch with one message and resets on a match', async () => {
+    const o = await owner('old-pass1');
+    await db
+      .updateTable('sellers')
+      .set({ real_name: '张三', real_identity: '11010119900101123x' })
+      .where('id', '=', o.owner_id)
+      .execute();
+    const unverified = await owner();
+    const body = {
+      phone: o.phone,
+      username: '张三',
+      cardNo: '01123X',
+      password: 'new-pass1',
+      password_confirmation: 'new-pass1',
+    };
+    for (const wrong of [
+      { username: '李四' },
+      { cardNo: '01123Y' },
+      { phone: testPhone() },
+      { phone: unverified.phone },
+    ]) {
+      const r = await reset({ ...body, ...wrong }, newAddress());
+      expect(r.code, JSON.stringify(wrong)).toBe(400);
+      expect(r.message).toBe('信息不匹配，无法重置密码');
+    }
+    expect(await reset({ ...body, password_confirmation: 'other-pass' })).toMatchObject({
+      code: 400,
+      message: '确认密码与密码不一致',
+    });
+    expect((await login(o.phone, 'new-pass1')).code).toBe(400);
+
+    const r = await reset(body);
+    expect(r.code).toBe(200);
+    expect((await info(o.token)).code).toBe(401); // every old session ends
+    expect((await login(o.phone, 'old-pass1')).code).toBe(400);
+    expect((await login(o.phone, 'new-pass1')).code).toBe(200);
+  });
+
+  it('refuses an account without verified identity and limits attempts', async () => {
+    const o = await owner();
+    const body = {
+      phone: o.phone,
+      username: '王五',
+      cardNo: '123456',
+      password: 'new-pass1',
+      password_confirmation: 'new-pass1',
+    };
+    const address = newAddress();
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push((await reset(body, address)).code);
+    expect(codes).toEqual([400, 400, 400, 400, 429, 429]);
+  });
+});
