@@ -1,0 +1,390 @@
+import { AppError } from '../http/errors.ts';
+import { BET_PRICE, type MatchCode } from './codes.ts';
+import { product, subsets, symmetricSum } from './combinatorics.ts';
+import { afterTax, type Evaluation, type Win } from './number.ts';
+
+// Bet content of the match lotteries (jczq, jclq, bjdc, bjdc_sfgg): matches with their plays
+// and options, pass types, bet counting and evaluation against the match results.
+//
+// Rules: a bet picks one option in each match of a pass combination; it wins when every picked
+// option won and pays 2 元 x the product of the odds (the printed odds when the shop entered them,
+// else the odds at sale). A cancelled match counts as won at odds 1 for each of its options.
+// jczq/jclq cap a single bet at 100,000 元 (单关), 200,000 元 (2-3 matches), 500,000 元 (4-5) and
+// 1,000,000 元 (6 and more). bjdc and bjdc_sfgg pay 65% of 2 元 x the product of the SP values;
+// the SP known at sale stands for the final SP. Only M串1 pass types are modelled.
+
+export interface MatchOption {
+  /** the option as shown, with its odds */
+  name: string;
+  odds_name: string;
+  /** odds at sale */
+  odds: number;
+  wined?: number;
+  value?: string;
+}
+
+export interface MatchPlay {
+  play_type: string;
+  play_name: string;
+  play_name_oth: string;
+  /** goals (football) or points (basketball) added to the home side, or the total-points line of dxf */
+  handicap?: number;
+  win_result?: string;
+  play_items: MatchOption[];
+}
+
+export interface MatchEntry {
+  /** the match record's id */
+  id: number;
+  issue_num_week: string;
+  play_num: string;
+  play_num_view: string;
+  vs_b: string;
+  vs_m: string;
+  vs_a: string;
+  play_items: MatchPlay[];
+}
+
+/** Final score (football: 90 minutes; basketball: overtime included), half-time where a play needs it. */
+export interface MatchResult {
+  home: number;
+  away: number;
+  half_home?: number;
+  half_away?: number;
+  cancelled?: boolean;
+}
+
+interface PlayDef {
+  name: string;
+  options: [string, string][]; // odds_name, label
+  handicap?: 'goals' | 'points' | 'line';
+  maxPass: number;
+  outcome(r: MatchResult, handicap: number): string | null;
+}
+
+const sign = (d: number) => (d > 0 ? '3' : d === 0 ? '1' : '0');
+
+const scores: [string, string][] = [
+  ...['1:0', '2:0', '2:1', '3:0', '3:1', '3:2', '4:0', '4:1', '4:2', '5:0', '5:1', '5:2'].map(
+    (s): [string, string] => [s, s],
+  ),
+  ['9:0', '胜其他'],
+  ...['0:0', '1:1', '2:2', '3:3'].map((s): [string, string] => [s, s]),
+  ['9:9', '平其他'],
+  ...['0:1', '0:2', '1:2', '0:3', '1:3', '2:3', '0:4', '1:4', '2:4', '0:5', '1:5', '2:5'].map(
+    (s): [string, string] => [s, s],
+  ),
+  ['0:9', '负其他'],
+];
+function scoreOutcome(r: MatchResult): string {
+  const s = `${r.home}:${r.away}`;
+  if (scores.some(([k]) => k === s)) return s;
+  return r.home > r.away ? '9:0' : r.home === r.away ? '9:9' : '0:9';
+}
+const goals: [string, string][] = ['0', '1', '2', '3', '4', '5', '6'].map((g) => [g, g] as [string, string]);
+goals.push(['7', '7+']);
+const wdl: [string, string][] = [
+  ['3', '胜'],
+  ['1', '平'],
+  ['0', '负'],
+];
+const halfFull: [string, string][] = ['33', '31', '30', '13', '11', '10', '03', '01', '00'].map((k) => [
+  k,
+  k
+    .split('')
+    .map((c) => (c === '3' ? '胜' : c === '1' ? '平' : '负'))
+    .join(''),
+]);
+function halfFullOutcome(r: MatchResult): string | null {
+  if (r.half_home === undefined || r.half_away === undefined) return null;
+  return sign(r.half_home - r.half_away) + sign(r.home - r.away);
+}
+
+const football = {
+  spf: { name: '胜平负', options: wdl, maxPass: 8, outcome: (r: MatchResult) => sign(r.home - r.away) },
+  rqspf: {
+    name: '让球胜平负',
+    options: wdl,
+    handicap: 'goals',
+    maxPass: 8,
+    outcome: (r: MatchResult, h: number) => sign(r.home + h - r.away),
+  },
+  bf: { name: '比分', options: scores, maxPass: 4, outcome: scoreOutcome },
+  zjq: {
+    name: '总进球',
+    options: goals,
+    maxPass: 6,
+    outcome: (r: MatchResult) => String(Math.min(7, r.home + r.away)),
+  },
+  bqc: { name: '半全场', options: halfFull, maxPass: 4, outcome: halfFullOutcome },
+} satisfies Record<string, PlayDef>;
+
+const margins: [string, string][] = [];
+for (const [side, label] of [
+  ['w', '主胜'],
+  ['l', '客胜'],
+] as const) {
+  ['1-5', '6-10', '11-15', '16-20', '21-25', '26+'].forEach((range, i) =>
+    margins.push([`${side}${i + 1}`, `${label}${range}`]),
+  );
+}
+
+export const matchPlays: Record<MatchCode, Record<string, PlayDef>> = {
+  jczq: football,
+  jclq: {
+    sf: {
+      name: '胜负',
+      options: [
+        ['3', '主胜'],
+        ['0', '主负'],
+      ],
+      maxPass: 8,
+      outcome: (r) => (r.home > r.away ? '3' : '0'),
+    },
+    rfsf: {
+      name: '让分胜负',
+      options: [
+        ['3', '让分主胜'],
+        ['0', '让分主负'],
+      ],
+      handicap: 'points',
+      maxPass: 8,
+      outcome: (r, h) => (r.home + h > r.away ? '3' : '0'),
+    },
+    dxf: {
+      name: '大小分',
+      options: [
+        ['big', '大分'],
+        ['small', '小分'],
+      ],
+      handicap: 'line',
+      maxPass: 8,
+      outcome: (r, line) => (r.home + r.away > line ? 'big' : 'small'),
+    },
+    sfc: {
+      name: '胜分差',
+      options: margins,
+      maxPass: 4,
+      outcome: (r) => {
+        const d = r.home - r.away;
+        return `${d > 0 ? 'w' : 'l'}${Math.min(6, Math.ceil(Math.abs(d) / 5))}`;
+      },
+    },
+  },
+  bjdc: {
+    spf: { ...football.rqspf, maxPass: 15 },
+    zjq: football.zjq,
+    sxds: {
+      name: '上下单双',
+      options: [
+        ['sd', '上单'],
+        ['ss', '上双'],
+        ['xd', '下单'],
+        ['xs', '下双'],
+      ],
+      maxPass: 6,
+      outcome: (r) => {
+        const t = r.home + r.away;
+        return `${t >= 3 ? 's' : 'x'}${t % 2 ? 'd' : 's'}`;
+      },
+    },
+    bf: { ...football.bf, maxPass: 3 },
+    bqc: { ...football.bqc, maxPass: 6 },
+  },
+  bjdc_sfgg: {
+    sf: {
+      name: '胜负',
+      options: [
+        ['3', '胜'],
+        ['0', '负'],
+      ],
+      handicap: 'goals',
+      maxPass: 15,
+      outcome: (r, h) => (r.home + h > r.away ? '3' : '0'),
+    },
+  },
+};
+
+/** Fewest and most matches of a pass combination per lottery. */
+export const passRange: Record<MatchCode, [number, number]> = {
+  jczq: [1, 8],
+  jclq: [1, 8],
+  bjdc: [1, 15],
+  bjdc_sfgg: [3, 15],
+};
+
+export const passLabel = (m: number) => (m === 1 ? '单关' : `${m}串1`);
+export function passSize(label: string): number {
+  if (label === '单关' || label === '1串1') return 1;
+  const m = /^(\d{1,2})串1$/.exec(label);
+  if (!m) throw new AppError(400, `过关方式有误：${label}`);
+  return Number(m[1]);
+}
+
+const bad = (message: string) => new AppError(400, message);
+
+/** Checks the structure of a match bet; answers the number of options per match. */
+export function checkMatchContent(code: MatchCode, sellings: MatchEntry[], passModes: string[]): number[] {
+  if (!Array.isArray(sellings) || sellings.length === 0) throw bad('请选择比赛');
+  const plays = matchPlays[code];
+  const counts = sellings.map((m) => {
+    if (!Number.isInteger(m?.id) || !Array.isArray(m.play_items) || m.play_items.length === 0)
+      throw bad('比赛内容有误');
+    return m.play_items.reduce((n, p) => {
+      const def = plays[p.play_type];
+      if (!def) throw bad(`玩法有误：${p.play_type}`);
+      if (!Array.isArray(p.play_items) || p.play_items.length === 0) throw bad('请选择投注选项');
+      for (const o of p.play_items) {
+        if (!def.options.some(([k]) => k === o.odds_name)) throw bad(`投注选项有误：${o.odds_name}`);
+      }
+      return n + p.play_items.length;
+    }, 0);
+  });
+  if (new Set(sellings.map((m) => m.id)).size !== sellings.length) throw bad('比赛重复');
+  const [min, max] = passRange[code];
+  if (!passModes.length) throw bad('请选择过关方式');
+  for (const label of passModes) {
+    const m = passSize(label);
+    if (m < min || m > Math.min(max, sellings.length)) throw bad(`过关方式有误：${label}`);
+  }
+  return counts;
+}
+
+/** Bets of one pass type at multiplier 1. */
+export const passBets = (counts: number[], m: number) => symmetricSum(counts, m);
+
+export function countMatchBets(code: MatchCode, sellings: MatchEntry[], passModes: string[]): number {
+  const counts = checkMatchContent(code, sellings, passModes);
+  return passModes.reduce((n, label) => n + passBets(counts, passSize(label)), 0);
+}
+
+/** The winning option of a play for a result, or null when the result does not decide it. */
+export function playOutcome(code: MatchCode, play: MatchPlay, r: MatchResult): string | null {
+  const def = matchPlays[code][play.play_type];
+  if (!def) return null;
+  return def.outcome(r, play.handicap ?? 0);
+}
+
+/** The shown result of a play ("胜", "2:1", "大分", ...). */
+export function outcomeLabel(code: MatchCode, playType: string, key: string): string {
+  return matchPlays[code][playType]?.options.find(([k]) => k === key)?.[1] ?? key;
+}
+
+/** Odds entered at printing: match id -> play_type -> odds_name -> odds. */
+export type Oddses = Record<string, Record<string, Record<string, number>>>;
+
+function capFor(code: MatchCode, m: number): number {
+  if (code !== 'jczq' && code !== 'jclq') return Infinity;
+  const yuan = m === 1 ? 100_000 : m <= 3 ? 200_000 : m <= 5 ? 500_000 : 1_000_000;
+  return yuan * 100;
+}
+
+/**
+ * Evaluates a match bet once every match has its result. Answers null while a result is missing.
+ */
+export function evaluateMatchBet(
+  code: MatchCode,
+  sellings: MatchEntry[],
+  passModes: string[],
+  multiple: number,
+  results: Map<number, MatchResult>,
+  oddses: Oddses | null,
+): Evaluation | null {
+  const winning: number[][] = [];
+  for (const m of sellings) {
+    const r = results.get(m.id);
+    if (!r) return null;
+    const odds: number[] = [];
+    for (const p of m.play_items) {
+      const key = r.cancelled ? null : playOutcome(code, p, r);
+      if (!r.cancelled && key === null) return null;
+      for (const o of p.play_items) {
+        if (r.cancelled) odds.push(1);
+        else if (o.odds_name === key)
+          odds.push(Number(oddses?.[m.id]?.[p.play_type]?.[o.odds_name] ?? o.odds) || 1);
+      }
+    }
+    winning.push(odds);
+  }
+  const factor = code === 'bjdc' || code === 'bjdc_sfgg' ? 0.65 : 1;
+  let prize = 0;
+  let after = 0;
+  const wins: Win[] = [];
+  const index = sellings.map((_, i) => i);
+  for (const label of passModes) {
+    const m = passSize(label);
+    const cap = capFor(code, m);
+    for (const set of subsets(index, m)) {
+      for (const pick of product(set.map((i) => winning[i] ?? []))) {
+        const single = Math.min(cap, Math.round(BET_PRICE * factor * pick.reduce((a, b) => a * b, 1)));
+        if (single <= 0) continue;
+        wins.push({ level: label, count: 1, prize: single });
+        prize += single * multiple;
+        after += afterTax(single) * multiple;
+      }
+    }
+  }
+  return { prize, after_tax: after, wins };
+}
+
+/** Upper estimate of the top prize: every play of every match at its best odds. */
+export function matchPrizeMax(
+  code: MatchCode,
+  sellings: MatchEntry[],
+  passModes: string[],
+  multiple: number,
+): number {
+  const factor = code === 'bjdc' || code === 'bjdc_sfgg' ? 0.65 : 1;
+  const best = sellings.map((m) =>
+    m.play_items.reduce((s, p) => s + Math.max(...p.play_items.map((o) => o.odds || 1)), 0),
+  );
+  let total = 0;
+  for (const label of passModes) {
+    const m = passSize(label);
+    total += BET_PRICE * factor * symmetricSum(best, m);
+  }
+  return Math.round(total * multiple);
+}
+
+/** Marks won options and play results on the stored content for display. */
+export function decorateMatchContent(
+  code: MatchCode,
+  sellings: MatchEntry[],
+  results: Map<number, MatchResult>,
+): MatchEntry[] {
+  return sellings.map((m) => {
+    const r = results.get(m.id);
+    return {
+      ...m,
+      play_items: m.play_items.map((p) => {
+        if (!r) return { ...p, play_items: p.play_items.map((o) => ({ ...o, wined: 0 })) };
+        const key = r.cancelled ? null : playOutcome(code, p, r);
+        return {
+          ...p,
+          win_result: r.cancelled ? '取消' : key === null ? undefined : outcomeLabel(code, p.play_type, key),
+          play_items: p.play_items.map((o) => ({ ...o, wined: r.cancelled || o.odds_name === key ? 1 : 0 })),
+        };
+      }),
+    };
+  });
+}
+
+/** Checks an entered match result. */
+export function parseMatchResult(raw: unknown): MatchResult {
+  const r = raw as Record<string, unknown>;
+  if (r && (r.cancelled === true || r.cancelled === 1)) return { home: 0, away: 0, cancelled: true };
+  const n = (v: unknown) => (typeof v === 'string' && /^\d{1,3}$/.test(v) ? Number(v) : v);
+  const home = n(r?.home);
+  const away = n(r?.away);
+  const ok = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 500;
+  if (!ok(home) || !ok(away)) throw bad('比分有误');
+  const out: MatchResult = { home, away };
+  const hh = n(r.half_home);
+  const ha = n(r.half_away);
+  if (hh !== undefined || ha !== undefined) {
+    if (!ok(hh) || !ok(ha) || hh > home || ha > away) throw bad('半场比分有误');
+    out.half_home = hh;
+    out.half_away = ha;
+  }
+  return out;
+}
