@@ -1,0 +1,219 @@
+import type { RouteRecordRaw } from 'vue-router';
+import PlaceholderPage from '@/pages/app/PlaceholderPage.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Header title, unless the address carries a query `title`. */
+    title?: string;
+    /** A logged-in session is needed. */
+    Authorization?: boolean;
+    /** While logged in, the screen stays in the screen cache. */
+    KeepAlive?: boolean;
+  }
+}
+
+const LoginPage = () => import('@/pages/my/LoginPage.vue');
+const ForgetPassword = () => import('@/pages/my/ForgetPassword.vue');
+const AboutPage = () => import('@/pages/app/AboutPage.vue');
+const ErrorNotFound = () => import('@/pages/app/ErrorNotFound.vue');
+
+const login = { Authorization: true } as const;
+const cached = { Authorization: true, KeepAlive: true } as const;
+
+/** Names used by the guard and the back-key rule. */
+export const topLevelRouteNames = ['login', 'home', 'my', 'customerManage', 'statistics'] as const;
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: LoginPage, meta: { title: '登录' } },
+  { path: '/', redirect: (to) => ({ path: '/home', query: to.query, hash: to.hash }) },
+  // screen built later: OrderManagePage (pages/order)
+  { path: '/home', name: 'home', component: PlaceholderPage, meta: { title: '订单管理', ...cached } },
+  // screen built later: IndexPage (pages/statistics)
+  {
+    path: '/statistics',
+    name: 'statistics',
+    component: PlaceholderPage,
+    meta: { title: '数据统计', ...login },
+  },
+  {
+    path: '/statistics/report/:type(paijiang|chupiao|win_list)',
+    component: PlaceholderPage, // screen built later: ReportPage (pages/statistics)
+    meta: { title: '统计详情', ...cached },
+  },
+  // screen built later: ReportOrdersPage (pages/statistics)
+  { path: '/statistics/report/orders', component: PlaceholderPage, meta: { title: '订单记录', ...cached } },
+  // screen built later: AgentPage (pages/statistics)
+  { path: '/statistics/agent', component: PlaceholderPage, meta: { title: '销售统计', ...cached } },
+  // screen built later: AgentInfoPage (pages/statistics)
+  { path: '/statistics/agent/:id', component: PlaceholderPage, meta: { title: '销售数据', ...cached } },
+  {
+    path: '/customer',
+    name: 'customerManage',
+    component: PlaceholderPage, // screen built later: CustomerManagePage (pages/customer)
+    meta: { title: '用户管理', ...cached },
+  },
+  // screen built later: CustomerListPage (pages/customer)
+  { path: '/customer/all', component: PlaceholderPage, meta: { title: '全部用户', ...cached } },
+  // screen built later: CustomerSearchPage (pages/customer)
+  { path: '/customer/search', component: PlaceholderPage, meta: { title: '用户搜索', ...cached } },
+  {
+    path: '/customer/new',
+    component: PlaceholderPage, // screen built later: CustomerListPage (pages/customer)
+    props: { isNew: true },
+    meta: { title: '申请进店', ...cached },
+  },
+  // screen built later: CustomerInfoPage (pages/customer)
+  { path: '/customer/:id', component: PlaceholderPage, meta: { title: '用户信息', ...login } },
+  // screen built later: WalletDraw (pages/customer)
+  { path: '/customer/wallet/draw', component: PlaceholderPage, meta: { title: '用户提现', ...cached } },
+  // screen built later: DrawMoneyInfo (pages/customer)
+  {
+    path: '/customer/wallet/draw/info',
+    component: PlaceholderPage,
+    meta: { title: '用户提现详情', ...login },
+  },
+  // screen built later: WalletDrawHistory (pages/customer)
+  {
+    path: '/customer/wallet/draw/history',
+    component: PlaceholderPage,
+    meta: { title: '历史记录', ...cached },
+  },
+  {
+    path: '/customer/:customerId/wallet/bills',
+    component: PlaceholderPage, // screen built later: WalletBillsPage (pages/customer)
+    meta: { title: '账户明细', ...login },
+  },
+  // screen built later: OrdersPage (pages/customer)
+  {
+    path: '/customer/:customerId/orders',
+    component: PlaceholderPage,
+    meta: { title: '投注记录', ...cached },
+  },
+  {
+    path: '/customer/:customerId/payment/setting',
+    component: PlaceholderPage, // screen built later: PaymentSettingPage (pages/shop)
+    meta: { title: '支付管理', ...login },
+  },
+  // screen built later: OrderSearchPage (pages/order)
+  { path: '/order/search', component: PlaceholderPage, meta: { title: '订单查询', ...cached } },
+  // screen built later: WinManagePage (pages/order)
+  { path: '/order/win', component: PlaceholderPage, meta: { title: '派奖管理', ...login } },
+  // screen built later: SendPrizeHistoryPage (pages/order)
+  { path: '/order/sendprize/history', component: PlaceholderPage, meta: { title: '派奖记录', ...cached } },
+  // screen built later: OrderInfoPage (pages/order)
+  { path: '/order/:orderSn', component: PlaceholderPage, meta: { title: '订单详情', ...login } },
+  // screen built later: ShopInfoPage (pages/shop)
+  { path: '/shop/info', component: PlaceholderPage, meta: { title: '店铺详情', ...login } },
+  // screen built later: ShopSharePage (pages/shop)
+  { path: '/shop/share', component: PlaceholderPage, meta: { title: '店铺二维码', ...login } },
+  // screen built later: WalletPage (pages/wallet)
+  { path: '/shop/wallet', component: PlaceholderPage, meta: { title: '店铺余额', ...login } },
+  // screen built later: EscrowFundPage (pages/customer)
+  { path: '/shop/customer/balance', component: PlaceholderPage, meta: { title: '托管余额', ...cached } },
+  // screen built later: NoticeEditPage (pages/shop)
+  { path: '/shop/notice/edit', component: PlaceholderPage, meta: { title: '设置公告', ...login } },
+  // screen built later: PaymentSettingPage (pages/shop)
+  { path: '/shop/payment/setting', component: PlaceholderPage, meta: { title: '收款管理', ...login } },
+  {
+    path: '/shop/payment/:payType(alipay)/:payChannel',
+    component: PlaceholderPage, // screen built later: PaymentEditPage (pages/shop)
+    meta: { title: '收款方式详情', ...login },
+  },
+  // screen built later: LotterySettingPage (pages/shop)
+  { path: '/shop/lottery/setting', component: PlaceholderPage, meta: { title: '彩种管理', ...login } },
+  // The linking screen passes the lottery's name as query `title`.
+  // screen built later: LotteryItemConfig (pages/shop)
+  { path: '/shop/lottery/config', component: PlaceholderPage, meta: { ...login } },
+  // screen built later: WorkerManage (pages/shop)
+  { path: '/shop/worker', component: PlaceholderPage, meta: { title: '员工管理', ...login } },
+  // screen built later: WorkerAddPage (pages/shop)
+  { path: '/shop/worker/add', component: PlaceholderPage, meta: { title: '创建员工账号', ...login } },
+  // screen built later: WorkerAddPage (pages/shop)
+  {
+    path: '/shop/worker/:workerId/edit',
+    component: PlaceholderPage,
+    meta: { title: '编辑员工信息', ...login },
+  },
+  // screen built later: ShopAuthManage (pages/shop)
+  { path: '/shop/auth', component: PlaceholderPage, meta: { title: '店铺认证', ...login } },
+  // screen built later: CooperateManage (pages/cooperate)
+  { path: '/cooperate/manage', component: PlaceholderPage, meta: { title: '合作店铺', ...cached } },
+  // screen built later: CooperateAddPage (pages/cooperate)
+  { path: '/cooperate/add', component: PlaceholderPage, meta: { title: '添加合作店铺', ...login } },
+  // screen built later: CooperateApplyHistory (pages/cooperate)
+  { path: '/cooperate/apply/history', component: PlaceholderPage, meta: { title: '申请记录', ...login } },
+  // screen built later: CooperateApplyAudit (pages/cooperate)
+  { path: '/cooperate/pending', component: PlaceholderPage, meta: { title: '合作店铺申请', ...login } },
+  {
+    path: '/cooperate/:cooperateType(entrust|entrusted)/:shopCooperateId',
+    component: PlaceholderPage, // screen built later: CooperateShopDetail (pages/cooperate)
+    meta: { title: '合作店铺详情', ...login },
+  },
+  {
+    path: '/cooperate/:cooperateType(entrust|entrusted)/:shopCooperateId/lottery/add',
+    component: PlaceholderPage, // screen built later: CooperateAddLottery (pages/cooperate)
+    meta: { title: '添加合作彩种', ...login },
+  },
+  {
+    path: '/cooperate/wallet/:shopCooperateId',
+    component: PlaceholderPage, // screen built later: CooperateWallet (pages/cooperate)
+    meta: { title: '合作余额明细', ...login },
+  },
+  {
+    path: '/cooperate/:shopCooperateId/order',
+    component: PlaceholderPage, // screen built later: OrderSearchPage (pages/order)
+    props: { type: 'cooperate' },
+    meta: { title: '合作历史订单', ...login },
+  },
+  // screen built later: SettingPage (pages/app)
+  { path: '/app/setting', component: PlaceholderPage, meta: { title: '设置', ...login } },
+  // screen built later: AgreementPage (pages/app)
+  { path: '/app/agreement', component: PlaceholderPage, meta: { title: '用户服务协议' } },
+  // screen built later: HelpPage (pages/app)
+  { path: '/app/help', component: PlaceholderPage, meta: { title: '帮助中心' } },
+  { path: '/app/about', component: AboutPage, meta: { title: '关于我们' } },
+  // screen built later: ComplainIndexPage (pages/app)
+  { path: '/app/complain', component: PlaceholderPage, meta: { title: '投诉建议', ...login } },
+  // screen built later: ComplainAddPage (pages/app)
+  { path: '/app/complain/add/:type?', component: PlaceholderPage, meta: { title: '投诉建议', ...login } },
+  // screen built later: MyComplainPage (pages/app)
+  { path: '/app/complain/my', component: PlaceholderPage, meta: { title: '我的投诉', ...login } },
+  // screen built later: FundPage (pages/wallet)
+  { path: '/wallet/fund', component: PlaceholderPage, meta: { title: '账户明细', ...login } },
+  // screen built later: RechargePage (pages/wallet)
+  { path: '/wallet/recharge', component: PlaceholderPage, meta: { title: '充值', ...login } },
+  {
+    path: '/wallet/recharge/history',
+    component: PlaceholderPage, // screen built later: FundPage (pages/wallet)
+    props: { type: '6' },
+    meta: { title: '充值记录', ...login },
+  },
+  // screen built later: DrawMoneyPage (pages/wallet)
+  { path: '/wallet/draw', component: PlaceholderPage, meta: { title: '提现', ...login } },
+  {
+    path: '/wallet/draw/history',
+    component: PlaceholderPage, // screen built later: FundPage (pages/wallet)
+    props: { type: 'draw' },
+    meta: { title: '提现记录', ...login },
+  },
+  // screen built later: IndexPage (pages/my)
+  { path: '/my', name: 'my', component: PlaceholderPage, meta: { title: '我的', ...login } },
+  { path: '/my/forget', component: ForgetPassword, meta: { title: '忘记密码' } },
+  // screen built later: InfoPage (pages/my)
+  { path: '/my/info', component: PlaceholderPage, meta: { title: '我的资料', ...login } },
+  {
+    path: '/my/change_pay_pwd',
+    component: PlaceholderPage, // screen built later: ChangePasswordPage (pages/my)
+    props: { type: 'paypwd' },
+    meta: { title: '设置支付密码', ...login },
+  },
+  {
+    path: '/my/change_pwd',
+    component: PlaceholderPage, // screen built later: ChangePasswordPage (pages/my)
+    props: { type: 'pwd' },
+    meta: { title: '修改密码', ...login },
+  },
+  // screen built later: AuthPage (pages/my)
+  { path: '/my/auth', component: PlaceholderPage, meta: { title: '身份认证', ...login } },
+  { path: '/:pathMatch(.*)*', component: ErrorNotFound },
+];
