@@ -26,8 +26,12 @@ export const topLevelRouteNames = ['login', 'home', 'my', 'customerManage', 'sta
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: LoginPage, meta: { title: '登录' } },
   { path: '/', redirect: (to) => ({ path: '/home', query: to.query, hash: to.hash }) },
-  // screen built later: OrderManagePage (pages/order)
-  { path: '/home', name: 'home', component: PlaceholderPage, meta: { title: '订单管理', ...cached } },
+  {
+    path: '/home',
+    name: 'home',
+    component: () => import('@/pages/order/OrderManagePage.vue'),
+    meta: { title: '订单管理', ...cached },
+  },
   // screen built later: IndexPage (pages/statistics)
   {
     path: '/statistics',
@@ -94,12 +98,21 @@ export const routes: RouteRecordRaw[] = [
     component: PlaceholderPage, // screen built later: PaymentSettingPage (pages/shop)
     meta: { title: '支付管理', ...login },
   },
-  // screen built later: OrderSearchPage (pages/order)
-  { path: '/order/search', component: PlaceholderPage, meta: { title: '订单查询', ...cached } },
-  // screen built later: WinManagePage (pages/order)
-  { path: '/order/win', component: PlaceholderPage, meta: { title: '派奖管理', ...login } },
-  // screen built later: SendPrizeHistoryPage (pages/order)
-  { path: '/order/sendprize/history', component: PlaceholderPage, meta: { title: '派奖记录', ...cached } },
+  {
+    path: '/order/search',
+    component: () => import('@/pages/order/OrderSearchPage.vue'),
+    meta: { title: '订单查询', ...cached },
+  },
+  {
+    path: '/order/win',
+    component: () => import('@/pages/order/WinManagePage.vue'),
+    meta: { title: '派奖管理', ...login },
+  },
+  {
+    path: '/order/sendprize/history',
+    component: () => import('@/pages/order/SendPrizeHistoryPage.vue'),
+    meta: { title: '派奖记录', ...cached },
+  },
   // screen built later: OrderInfoPage (pages/order)
   { path: '/order/:orderSn', component: PlaceholderPage, meta: { title: '订单详情', ...login } },
   // screen built later: ShopInfoPage (pages/shop)
@@ -161,7 +174,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/cooperate/:shopCooperateId/order',
-    component: PlaceholderPage, // screen built later: OrderSearchPage (pages/order)
+    component: () => import('@/pages/order/OrderSearchPage.vue'),
     props: { type: 'cooperate' },
     meta: { title: '合作历史订单', ...login },
   },

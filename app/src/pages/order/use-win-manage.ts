@@ -126,6 +126,7 @@ export function useWinManage() {
   const amountValid = computed(() => checkRules(dialog.amount, [Rules.required]) === true);
 
   function toggleAll(): void {
+    if (sending.value) return;
     selection.value = allState.value === 'all' ? [] : selectAll(selection.value, rows);
   }
 
