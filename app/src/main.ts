@@ -1,4 +1,3 @@
-import { createApp, h } from 'vue';
+import { startApp } from '@/app/startup';
 
-createApp({ render: () => h('div', 'Vellory') }).mount('#app');
-document.getElementById('appEnterLoading')?.remove();
+startApp().catch((err: unknown) => console.error('[start-up]', err));
