@@ -3,7 +3,8 @@ import { createTestApp, call, type TestApp } from './helpers.ts';
 import { makeCustomer, makeShop, makeStaff, testPhone, type ShopFixture } from './fixtures.ts';
 import { hashPassword } from '../src/util/password.ts';
 import { AttemptLimiter, loginRules } from '../src/modules/session/limiter.ts';
-import type { Db } from '../src/db/index.ts';
+import path from 'node:path';
+import { openSqlite, type Db } from '../src/db/index.ts';
 
 let t: TestApp;
 let db: Db;
@@ -418,6 +419,25 @@ describe('login user info', () => {
     });
     await db.updateTable('customers').set({ balance: 100 }).where('id', '=', ca).execute();
     expect((await counters()).balance).toBe('3.34');
+  });
+});
+
+describe('login user info after writes elsewhere', () => {
+  it('sees a change committed by another connection', async () => {
+    const shop = await makeShop(db);
+    const customer = await makeCustomer(db, shop.shop_id);
+    const withdrawals = async () => (await info(shop.token)).data.orders!.withdraw_num;
+    expect(await withdrawals()).toBe(0);
+    // SQLite: a second connection to the same file, as the platform tool would open
+    const other =
+      t.database.dialect === 'sqlite' ? openSqlite(path.join(t.settings.dataDir, 'test.db')) : undefined;
+    const at = Date.now();
+    await (other?.db ?? db)
+      .insertInto('customer_withdrawals')
+      .values({ shop_id: shop.shop_id, customer_id: customer, state: 1, created_at: at, updated_at: at })
+      .execute();
+    await other?.close();
+    expect(await withdrawals()).toBe(1);
   });
 });
 

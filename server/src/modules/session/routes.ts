@@ -2,6 +2,7 @@ import type { Module } from '../index.ts';
 import { ok } from '../../http/envelope.ts';
 import { AppError } from '../../http/errors.ts';
 import { Text, Type, obj, type Static } from '../../http/schema.ts';
+import { cachedBySeller } from './info-cache.ts';
 import { login, loginUserInfoQuery, logout, makeLimiters, resetMyPassword } from './service.ts';
 
 const LoginBody = obj({
@@ -20,6 +21,11 @@ const ResetBody = obj({
 const session: Module = async (api, ctx) => {
   const limiters = makeLimiters();
   const loginUserInfo = loginUserInfoQuery(ctx);
+  // the app asks every 10 seconds: answer the serialized envelope, computed only after a change
+  const infoBody = cachedBySeller(ctx, async (sellerId, shopId) => {
+    const info = await loginUserInfo(sellerId, shopId);
+    return info && JSON.stringify(ok(info));
+  });
 
   api.post<{ Body: Static<typeof LoginBody> }>(
     '/seller/login',
@@ -33,10 +39,10 @@ const session: Module = async (api, ctx) => {
     return ok(null, '退出成功');
   });
 
-  api.get('/seller/seller/info', async (request) => {
-    const info = await loginUserInfo(request.seller.id, request.seller.shop_id);
-    if (!info) throw new AppError(401, '登录超时，请重新登录');
-    return ok(info);
+  api.get('/seller/seller/info', async (request, reply) => {
+    const body = await infoBody(request.seller.id, request.seller.shop_id);
+    if (!body) throw new AppError(401, '登录超时，请重新登录');
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   api.post<{ Body: Static<typeof ResetBody> }>(
