@@ -1,6 +1,6 @@
 import { computed, ref, toValue } from 'vue';
 import type { MaybeRefOrGetter } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { ActionAnswer, DrawResult, MatchSelling, Material, OrderDetail, OrderRef } from '@/api';
@@ -122,7 +122,7 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
     const current = order.value;
     if (!current) return;
     if (pending.value.length === 0 && !current.materials?.length) {
-      showToast('请先上传票据！');
+      notifyFailure('请先上传票据！');
       return;
     }
     if (printCheckLotteries.includes(lotteryCode.value)) {

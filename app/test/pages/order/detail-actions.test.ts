@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { OrderDetail } from '@/api';
+import { button, match, mountOrderPage, order } from './detail-harness';
+
+const fake = vi.hoisted(() => ({
+  getOrderInfo: vi.fn(),
+  receiveOrder: vi.fn(),
+  throwCooperate: vi.fn(),
+  drawOrder: vi.fn(),
+  updateOrderTickets: vi.fn(),
+  revokeOrder: vi.fn(),
+  takeOrderTicket: vi.fn(),
+  sendPrize: vi.fn(),
+  getOrderTickets: vi.fn(),
+}));
+const notices = vi.hoisted(() => ({ notifySuccess: vi.fn(), notifyFailure: vi.fn() }));
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), api: fake }));
+vi.mock('@/common', async (importOriginal) => ({ ...(await importOriginal<object>()), ...notices }));
+
+const { default: UploadSection } = await import('@/pages/order/detail/UploadSection.vue');
+
+const mountPage = (first: OrderDetail, rights?: { enable_work: number; enable_send_prize: number }) =>
+  mountOrderPage(fake.getOrderInfo, first, rights);
+
+const dialogText = (w: VueWrapper) => w.find('.action-dialog').text();
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('order actions', () => {
+  it.each([
+    ['接单', order(), 'receiveOrder', null, null, { order_sn: 'SN1' }, '接单成功'],
+    ['甩单', order(), 'throwCooperate', null, null, { order_sn: 'SN1' }, '甩单成功'],
+    [
+      '取票',
+      order({ lottery_state: 3 }),
+      'takeOrderTicket',
+      '确认取票么？',
+      null,
+      { order_sn: 'SN1' },
+      '已标记取票',
+    ],
+    [
+      '撤单',
+      order({ lottery_state: 4 }),
+      'revokeOrder',
+      '确认撤单么？',
+      '无法出票',
+      { order_sn: 'SN1', revoke_message: '无法出票' },
+      '撤单成功',
+    ],
+    [
+      '派奖',
+      order({ lottery_state: 1, lottery_should_send_prize: '12.5' }),
+      'sendPrize',
+      '派奖确认请确认派奖金额',
+      '12.50',
+      { order_sn: 'SN1', prize: '12.50' },
+      '派奖成功！',
+    ],
+  ] as const)(
+    '%s: dialog, one call, notice, reload',
+    async (label, first, op, dialog, input, body, notice) => {
+      const w = await mountPage(first);
+      const answer = notice === '已标记取票' ? { message: notice } : null;
+      fake[op].mockResolvedValue(answer);
+      fake.getOrderInfo.mockResolvedValue(order({ lottery_state: 4 }));
+      await button(w, label).trigger('click');
+      await flushPromises();
+      if (dialog) {
+        expect(dialogText(w)).toContain(dialog);
+        const field = w.find('.action-dialog input');
+        expect(field.exists()).toBe(input !== null);
+        if (input !== null) {
+          if (op === 'revokeOrder') await field.setValue(input);
+          expect((field.element as HTMLInputElement).value).toBe(input);
+        }
+        await w.find('.action-dialog .van-dialog__confirm').trigger('click');
+        await flushPromises();
+      }
+      expect(fake[op]).toHaveBeenCalledExactlyOnceWith(body);
+      expect(notices.notifySuccess).toHaveBeenCalledWith(notice);
+      expect(fake.getOrderInfo).toHaveBeenCalledTimes(2);
+      expect(w.text()).toContain('待出票');
+    },
+  );
+
+  it('a failed action shows the server message and does not reload', async () => {
+    const w = await mountPage(order());
+    fake.receiveOrder.mockRejectedValue({ message: '订单已被接单', code: 409 });
+    await button(w, '接单').trigger('click');
+    await flushPromises();
+    expect(notices.notifyFailure).toHaveBeenCalledWith('订单已被接单');
+    expect(fake.getOrderInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancelled dialog sends nothing; 派奖 needs an amount', async () => {
+    const w = await mountPage(order({ lottery_state: 1, lottery_should_send_prize: 3 }));
+    await button(w, '派奖').trigger('click');
+    await w.find('.action-dialog input').setValue('');
+    expect(w.find('.action-dialog .van-dialog__confirm').attributes('disabled')).toBeDefined();
+    await w.find('.action-dialog .van-dialog__cancel').trigger('click');
+    await flushPromises();
+    expect(fake.sendPrize).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no work right', { enable_work: 0, enable_send_prize: 1 }, order(), ['甩单', '接单']],
+    ['no prize right', { enable_work: 1, enable_send_prize: 0 }, order({ lottery_state: 1 }), ['派奖']],
+  ])('%s disables the buttons', async (_name, rights, first, labels) => {
+    const w = await mountPage(first, rights);
+    for (const label of labels) expect(button(w, label).attributes('disabled')).toBeDefined();
+  });
+});
+
+describe('出票', () => {
+  const upload = async (w: VueWrapper, id: number) => {
+    w.findComponent(UploadSection).vm.$emit('add', { id, file_url: `/f/${id}.png` });
+    await flushPromises();
+  };
+  const confirm = async (w: VueWrapper, which: 'confirm' | 'cancel' = 'confirm') => {
+    expect(dialogText(w)).toContain('确认出票成功么？');
+    await w.find(`.action-dialog .van-dialog__${which}`).trigger('click');
+    await flushPromises();
+  };
+
+  it('needs a ticket image first', async () => {
+    const w = await mountPage(order({ lottery_state: 4 }));
+    await button(w, '出票').trigger('click');
+    expect(notices.notifyFailure).toHaveBeenCalledWith('请先上传票据！');
+    expect(fake.drawOrder).not.toHaveBeenCalled();
+  });
+
+  it('prints with the attached materials and an empty id list', async () => {
+    const w = await mountPage(order({ lottery_state: 4, materials: [{ id: 5, file_url: '/m/5.png' }] }));
+    fake.drawOrder.mockResolvedValue(null);
+    await button(w, '出票').trigger('click');
+    await confirm(w);
+    expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({ order_sn: 'SN1', material_ids: [] });
+    expect(notices.notifySuccess).toHaveBeenCalledWith('出票成功');
+  });
+
+  it('a cancelled confirmation keeps the pending uploads; a confirmed failure empties them', async () => {
+    const w = await mountPage(order({ lottery_state: 4 }));
+    await upload(w, 11);
+    await upload(w, 12);
+    expect(w.findAll('.upload-section .thumb')).toHaveLength(2);
+    await button(w, '出票').trigger('click');
+    await confirm(w, 'cancel');
+    expect(w.findAll('.upload-section .thumb')).toHaveLength(2);
+    fake.drawOrder.mockRejectedValue({ message: '出票失败' });
+    await button(w, '出票').trigger('click');
+    await confirm(w);
+    expect(fake.drawOrder).toHaveBeenCalledWith({ order_sn: 'SN1', material_ids: [11, 12] });
+    expect(notices.notifyFailure).toHaveBeenCalledWith('出票失败');
+    expect(w.findAll('.upload-section .thumb')).toHaveLength(0);
+  });
+
+  it('jczq goes through the print-check sheet; odds survive closing it', async () => {
+    const jczq = { lottery_type: { type: 'jczq', name: '竞彩足球' }, sellings: [match()] };
+    const w = await mountPage(
+      order({ lottery_state: 4, materials: [{ id: 5, file_url: '/m/5.png' }], ...jczq }),
+    );
+    fake.drawOrder.mockResolvedValue(null);
+    await button(w, '出票').trigger('click');
+    await flushPromises();
+    const sheet = () => w.find('.print-check');
+    expect(sheet().text()).toContain('请核对打票内容');
+    expect(sheet().text()).toContain('周五003');
+    expect(
+      sheet()
+        .findAll('.odds-label')
+        .map((l) => l.text()),
+    ).toEqual(['胜平负：胜', '胜平负：负']);
+    await sheet().findAll('input')[1]!.setValue('2.85');
+    await sheet().find('.van-popup__close-icon').trigger('click');
+    await flushPromises();
+    expect(fake.drawOrder).not.toHaveBeenCalled();
+    await button(w, '出票').trigger('click');
+    await flushPromises();
+    expect((sheet().findAll('input')[1]!.element as HTMLInputElement).value).toBe('2.85');
+    await button(w, '核对确认').trigger('click');
+    await flushPromises();
+    await confirm(w);
+    expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({
+      order_sn: 'SN1',
+      material_ids: [],
+      oddses: { 41: { spf: { 0: '2.85' } } },
+    });
+  });
+
+  it('jczq confirmed without odds sends no oddses', async () => {
+    const jczq = { lottery_type: { type: 'jczq', name: '竞彩足球' }, sellings: [match()] };
+    const w = await mountPage(
+      order({ lottery_state: 4, materials: [{ id: 5, file_url: '/m/5.png' }], ...jczq }),
+    );
+    fake.drawOrder.mockResolvedValue(null);
+    await button(w, '出票').trigger('click');
+    await flushPromises();
+    await button(w, '核对确认').trigger('click');
+    await flushPromises();
+    await confirm(w);
+    expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({ order_sn: 'SN1', material_ids: [] });
+  });
+
+  it('重新上传票据 sends the pending ids and empties the list', async () => {
+    const w = await mountPage(order({ lottery_state: 3 }));
+    expect(button(w, '重新上传票据').attributes('disabled')).toBeDefined();
+    await upload(w, 21);
+    fake.updateOrderTickets.mockResolvedValue(null);
+    await button(w, '重新上传票据').trigger('click');
+    expect(dialogText(w)).toContain('重新上传将覆盖之前的票据，确定重新上传么？');
+    await w.find('.action-dialog .van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(fake.updateOrderTickets).toHaveBeenCalledExactlyOnceWith({ order_sn: 'SN1', material_ids: [21] });
+    expect(notices.notifySuccess).toHaveBeenCalledWith('上传成功');
+    expect(w.findAll('.upload-section .thumb')).toHaveLength(0);
+  });
+});
