@@ -1,0 +1,259 @@
+import type { AppContext } from '../../context.ts';
+import type { Conn } from '../../db/index.ts';
+import type { SessionSeller } from '../../http/auth.ts';
+import { AppError } from '../../http/errors.ts';
+import {
+  branchPage,
+  State,
+  stateNames,
+  toSummary,
+  type OrderSummary,
+  type OrderWhere,
+  type SortKey,
+} from './service.ts';
+
+// The home screen's work list: tabs defined and counted here, rows for one tab or sub-tab.
+//
+// Tabs: "pending" (state 5), "draft" (state 4), "union" (group buys, type 3, not drawn yet: 5, 4, 3).
+// Sub-tabs of pending and draft, shown when the shop has partners: every row, the orders this shop
+// works (its own and those handed in by partners), the orders it handed on (read-only here).
+// Sub-tabs of union: every row, then one per state.
+
+export interface OrderTabChild {
+  filter: string;
+  name: string;
+  count: number;
+}
+export interface OrderTab extends OrderTabChild {
+  child?: OrderTabChild[];
+}
+
+export interface OrderListQuery {
+  filter?: string;
+  sort?: string;
+  lottery_type_id?: number;
+  page?: number;
+  per_page?: number;
+}
+
+/** The list answer is whole (not paged); it stops at this many rows. */
+export const LIST_LIMIT = 500;
+
+type Side = 'own' | 'in';
+interface FilterDef {
+  /** the states and types of the rows */
+  states: number[];
+  union?: boolean;
+  /** which sides and which of the own orders */
+  own: 'all' | 'kept' | 'out' | 'none';
+  in: boolean;
+}
+
+function parseFilter(filter: string): FilterDef {
+  const [tab, sub = ''] = filter.split('_') as [string, string?];
+  if (tab === 'pending' || tab === 'draft') {
+    const states = [tab === 'pending' ? State.pending : State.accepted];
+    if (sub === '') return { states, own: 'all', in: true };
+    if (sub === 'mine') return { states, own: 'kept', in: true };
+    if (sub === 'out') return { states, own: 'out', in: false };
+  }
+  if (tab === 'union') {
+    if (sub === '') return { states: [5, 4, 3], union: true, own: 'all', in: true };
+    const state = Number(sub);
+    if ([5, 4, 3].includes(state)) return { states: [state], union: true, own: 'all', in: true };
+  }
+  throw new AppError(400, '筛选条件有误');
+}
+
+function sideWhere(side: Side, shopId: number, f: FilterDef, lotteryTypeId: number): OrderWhere {
+  return (eb) => {
+    const and = [
+      eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId),
+      f.states.length === 1
+        ? eb('o.lottery_state', '=', f.states[0] as number)
+        : eb('o.lottery_state', 'in', f.states),
+    ];
+    if (f.union) and.push(eb('o.type', '=', 3));
+    if (side === 'own' && f.own === 'kept') and.push(eb('o.cooperate_shop_id', 'is', null));
+    if (side === 'own' && f.own === 'out') and.push(eb('o.cooperate_shop_id', 'is not', null));
+    if (lotteryTypeId > 0) and.push(eb('o.lottery_type_id', '=', lotteryTypeId));
+    return eb.and(and);
+  };
+}
+
+const sorts: Record<string, [SortKey, 'asc' | 'desc']> = {
+  close_time: ['close_time', 'asc'],
+  money: ['money', 'desc'],
+  pay_at: ['pay_at', 'desc'],
+};
+
+interface Counts {
+  /** state -> [own kept, own handed on, handed in], group buys apart */
+  all: Map<number, [number, number, number]>;
+  union: Map<number, number>;
+}
+
+/** Counts of the work states (5, 4, and 3 for group buys), from the two sides' indexes. */
+async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promise<Counts> {
+  const work = (side: Side) => {
+    let q = db
+      .selectFrom('orders as o')
+      .select(['o.lottery_state', 'o.type'])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.count<number>('o.cooperate_shop_id').as('handed'),
+      ])
+      .where(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId)
+      .where('o.lottery_state', 'in', [3, 4, 5])
+      .groupBy(['o.lottery_state', 'o.type']);
+    if (lotteryTypeId > 0) q = q.where('o.lottery_type_id', '=', lotteryTypeId);
+    return q.execute();
+  };
+  const [own, handedIn] = await Promise.all([work('own'), work('in')]);
+  const counts: Counts = { all: new Map(), union: new Map() };
+  const add = (state: number, type: number, kept: number, out: number, inn: number) => {
+    const c = counts.all.get(state) ?? [0, 0, 0];
+    counts.all.set(state, [c[0] + kept, c[1] + out, c[2] + inn]);
+    if (type === 3) counts.union.set(state, (counts.union.get(state) ?? 0) + kept + out + inn);
+  };
+  for (const r of own) add(r.lottery_state, r.type, Number(r.n) - Number(r.handed), Number(r.handed), 0);
+  for (const r of handedIn) add(r.lottery_state, r.type, 0, 0, Number(r.n));
+  return counts;
+}
+
+async function hasPartners(db: Conn, shopId: number): Promise<boolean> {
+  const [a, b] = await Promise.all([
+    db
+      .selectFrom('shop_cooperates')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .where('audit_state', '=', 1)
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('shop_cooperates')
+      .select('id')
+      .where('cooperate_id', '=', shopId)
+      .where('audit_state', '=', 1)
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return Boolean(a || b);
+}
+
+function buildTabs(counts: Counts, partners: boolean): OrderTab[] {
+  const sum = (c: [number, number, number] | undefined) => (c ? c[0] + c[1] + c[2] : 0);
+  const workTab = (filter: 'pending' | 'draft', name: string, state: number): OrderTab => {
+    const c = counts.all.get(state);
+    const tab: OrderTab = { filter, name, count: sum(c) };
+    if (partners) {
+      tab.child = [
+        { filter, name: '全部', count: sum(c) },
+        { filter: `${filter}_mine`, name: '本店处理', count: (c?.[0] ?? 0) + (c?.[2] ?? 0) },
+        { filter: `${filter}_out`, name: '已甩单', count: c?.[1] ?? 0 },
+      ];
+    }
+    return tab;
+  };
+  const union = [5, 4, 3].reduce((n, s) => n + (counts.union.get(s) ?? 0), 0);
+  return [
+    workTab('pending', '待接单', State.pending),
+    workTab('draft', '未出票', State.accepted),
+    {
+      filter: 'union',
+      name: '合买',
+      count: union,
+      child: [
+        { filter: 'union', name: '全部', count: union },
+        ...[5, 4, 3].map((s) => ({
+          filter: `union_${s}`,
+          name: stateNames[s] ?? '',
+          count: counts.union.get(s) ?? 0,
+        })),
+      ],
+    },
+  ];
+}
+
+export async function getOrderList(
+  ctx: AppContext,
+  seller: SessionSeller,
+  q: OrderListQuery,
+): Promise<{ tabs: OrderTab[]; orders: OrderSummary[] }> {
+  const f = parseFilter(q.filter || 'pending');
+  const [sort, dir] = sorts[q.sort || 'close_time'] ?? (sorts.close_time as [SortKey, 'asc']);
+  const typeId = q.lottery_type_id ?? 0;
+  const shopId = seller.shop_id;
+  const sides: OrderWhere[] = [];
+  if (f.own !== 'none') sides.push(sideWhere('own', shopId, f, typeId));
+  if (f.in) sides.push(sideWhere('in', shopId, f, typeId));
+  const perPage = q.per_page ? Math.min(100, q.per_page) : LIST_LIMIT;
+  const offset = q.per_page ? ((q.page ?? 1) - 1) * perPage : 0;
+  const [page, counts, partners] = await Promise.all([
+    branchPage(ctx.db, sides, sort, dir, offset, perPage, false),
+    countWork(ctx.db, shopId, typeId),
+    hasPartners(ctx.db, shopId),
+  ]);
+  return { tabs: buildTabs(counts, partners), orders: page.rows.map((r) => toSummary(ctx, r, shopId)) };
+}
+
+/** The pending-work counters of the session: orders this shop itself has to work. */
+export async function orderCounters(
+  db: Conn,
+  shopId: number,
+): Promise<{ pending_num: number; draft_num: number; win_num: number }> {
+  const side = (own: boolean) => {
+    let q = db
+      .selectFrom('orders as o')
+      .select('o.lottery_state')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(own ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId)
+      .where('o.lottery_state', 'in', [State.won, State.accepted, State.pending])
+      .groupBy('o.lottery_state');
+    if (own) q = q.where('o.cooperate_shop_id', 'is', null);
+    return q.execute();
+  };
+  const rows = (await Promise.all([side(true), side(false)])).flat();
+  const n = (state: number) =>
+    rows.filter((r) => r.lottery_state === state).reduce((s, r) => s + Number(r.n), 0);
+  return { pending_num: n(State.pending), draft_num: n(State.accepted), win_num: n(State.won) };
+}
+
+// ---- filter options of the list and the search
+
+export const searchFilters = [
+  { filter: 'feat_instore', name: '本店订单' },
+  { filter: 'feat_entrust', name: '甩出订单' },
+  { filter: 'feat_entrusted', name: '甩入订单' },
+];
+export const searchFilterChildren = [
+  { filter: 'cp', name: '全部', type: 0 },
+  { filter: 'tz', name: '投注', type: 1 },
+  { filter: 'fd', name: '发单', type: 2 },
+  { filter: 'hm', name: '合买', type: 3 },
+  { filter: 'gd', name: '跟单', type: 4 },
+];
+const searchStates = [5, 4, 3, 1, 2, 7, 6];
+
+export async function getOrderFilterOptions(db: Conn): Promise<{
+  lottery_types: { id: number | ''; name: string; type: string }[];
+  lottery_states: { id: number | ''; name: string }[];
+  filter: { filter: string; name: string }[];
+  filter_child: { filter: string; name: string }[];
+}> {
+  const types = await db
+    .selectFrom('lottery_types')
+    .select(['id', 'type', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return {
+    lottery_types: [{ id: '', name: '全部', type: '' }, ...types],
+    lottery_states: [
+      { id: '', name: '全部' },
+      ...searchStates.map((id) => ({ id, name: stateNames[id] ?? '' })),
+    ],
+    filter: searchFilters,
+    filter_child: searchFilterChildren.map(({ filter, name }) => ({ filter, name })),
+  };
+}

@@ -1,0 +1,176 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { AppContext } from '../../context.ts';
+import type { Conn } from '../../db/index.ts';
+import type { SessionSeller } from '../../http/auth.ts';
+import { AppError } from '../../http/errors.ts';
+import { paged, pageOf, type Paged } from '../../http/paging.ts';
+import { dayRange } from '../../util/time.ts';
+import { searchFilterChildren } from './list.ts';
+import { branchPage, State, toSummary, type OrderSummary, type OrderWhere } from './service.ts';
+
+// Order search and the prize lists. The search's categories each read one side of the orders:
+// feat_instore the shop's own customers' orders, feat_entrust those of them handed on to
+// partners, feat_entrusted the partners' orders printed here. A partnership (shop_cooperate_id)
+// fixes the side by itself: the orders handed on through it, from whichever side this shop is on.
+
+export interface SearchQuery {
+  keyword?: string;
+  filter?: string;
+  filter_child?: string;
+  lottery_type_id?: number;
+  lottery_state_id?: string;
+  date_start?: string;
+  date_end?: string;
+  shop_cooperate_id?: number;
+  page?: number;
+  per_page?: number;
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Ids of this shop's customers whose nickname, remark or phone holds the keyword (at most 500). */
+async function customersMatching(db: Conn, shopId: number, keyword: string): Promise<number[]> {
+  const pattern = `%${escapeLike(keyword)}%`;
+  const rows = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where((eb) =>
+      eb.or(
+        (['nickname', 'remark', 'phone'] as const).map(
+          (c) => sql<SqlBool>`${sql.ref(c)} like ${pattern} escape '\\'`,
+        ),
+      ),
+    )
+    .limit(500)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function searchOrder(
+  ctx: AppContext,
+  seller: SessionSeller,
+  q: SearchQuery,
+): Promise<Paged<OrderSummary>> {
+  const db = ctx.db;
+  const shopId = seller.shop_id;
+  let side: 'own' | 'in';
+  let handedOnly = false;
+  let partnership = 0;
+  if (q.shop_cooperate_id) {
+    const sc = await db
+      .selectFrom('shop_cooperates')
+      .select(['id', 'shop_id', 'cooperate_id'])
+      .where('id', '=', q.shop_cooperate_id)
+      .executeTakeFirst();
+    if (!sc || (sc.shop_id !== shopId && sc.cooperate_id !== shopId))
+      throw new AppError(404, '合作关系不存在');
+    side = sc.shop_id === shopId ? 'own' : 'in';
+    partnership = sc.id;
+  } else {
+    const filter = q.filter || 'feat_instore';
+    if (filter === 'feat_instore') side = 'own';
+    else if (filter === 'feat_entrust') [side, handedOnly] = ['own', true];
+    else if (filter === 'feat_entrusted') side = 'in';
+    else throw new AppError(400, '筛选条件有误');
+  }
+  const child = searchFilterChildren.find((c) => c.filter === (q.filter_child || 'cp'));
+  if (!child) throw new AppError(400, '筛选条件有误');
+  let state: number | undefined;
+  if (q.lottery_state_id !== undefined && q.lottery_state_id !== '') state = Number(q.lottery_state_id);
+  const from = q.date_start ? dayRange(q.date_start, q.date_start).from : undefined;
+  const to = q.date_end ? dayRange(q.date_end, q.date_end).to : undefined;
+
+  // the keyword: an order number, or this shop's customers by nickname, remark or phone
+  const keyword = (q.keyword ?? '').trim();
+  let customerIds: number[] | undefined;
+  if (keyword && side === 'own') customerIds = await customersMatching(db, shopId, keyword);
+
+  const where: OrderWhere = (eb) => {
+    const and: Expression<SqlBool>[] = [
+      eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId),
+    ];
+    if (partnership) and.push(eb('o.shop_cooperate_id', '=', partnership));
+    if (handedOnly) and.push(eb('o.shop_cooperate_id', '>', 0));
+    if (child.type) and.push(eb('o.type', '=', child.type));
+    if (q.lottery_type_id) and.push(eb('o.lottery_type_id', '=', q.lottery_type_id));
+    if (state !== undefined) and.push(eb('o.lottery_state', '=', state));
+    if (from !== undefined) and.push(eb('o.created_at', '>=', from));
+    if (to !== undefined) and.push(eb('o.created_at', '<', to));
+    if (keyword) {
+      const any: Expression<SqlBool>[] = [eb('o.order_sn', '=', keyword)];
+      if (customerIds?.length) any.push(eb('o.customer_id', 'in', customerIds));
+      and.push(eb.or(any));
+    }
+    return eb.and(and);
+  };
+  const { page, perPage, offset } = pageOf(q);
+  const r = await branchPage(db, [where], 'created_at', 'desc', offset, perPage, true);
+  return paged(
+    r.rows.map((row) => toSummary(ctx, row, shopId)),
+    r.total,
+    page,
+    perPage,
+  );
+}
+
+/** Orders of one state that this shop works: its own kept ones and those partners handed in. */
+function workedIn(shopId: number, state: number): OrderWhere[] {
+  return [
+    (eb) =>
+      eb.and([
+        eb('o.shop_id', '=', shopId),
+        eb('o.lottery_state', '=', state),
+        eb('o.cooperate_shop_id', 'is', null),
+      ]),
+    (eb) => eb.and([eb('o.cooperate_shop_id', '=', shopId), eb('o.lottery_state', '=', state)]),
+  ];
+}
+
+/** Won orders waiting for their prize, the oldest print first. */
+export async function getWinOrderList(
+  ctx: AppContext,
+  seller: SessionSeller,
+  q: { page?: number; per_page?: number },
+): Promise<Paged<OrderSummary>> {
+  const { page, perPage, offset } = pageOf(q);
+  const r = await branchPage(
+    ctx.db,
+    workedIn(seller.shop_id, State.won),
+    'created_at',
+    'asc',
+    offset,
+    perPage,
+    true,
+  );
+  return paged(
+    r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
+    r.total,
+    page,
+    perPage,
+  );
+}
+
+/** Paid orders, the newest payment first. */
+export async function getSendPrizeList(
+  ctx: AppContext,
+  seller: SessionSeller,
+  q: { page?: number; per_page?: number },
+): Promise<Paged<OrderSummary>> {
+  const { page, perPage, offset } = pageOf(q);
+  const r = await branchPage(
+    ctx.db,
+    workedIn(seller.shop_id, State.paid),
+    'send_prize_at',
+    'desc',
+    offset,
+    perPage,
+    true,
+  );
+  return paged(
+    r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
+    r.total,
+    page,
+    perPage,
+  );
+}

@@ -1,0 +1,257 @@
+import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import { sql } from 'kysely';
+import type { AppContext } from '../../context.ts';
+import type { Conn } from '../../db/index.ts';
+import type { DB, Order } from '../../db/types.ts';
+import { AppError } from '../../http/errors.ts';
+import type { SessionSeller } from '../../http/auth.ts';
+import { toYuan } from '../../util/money.ts';
+import { formatTime } from '../../util/time.ts';
+
+// Rules shared by the order operations: who may see and work an order, and the list row.
+//
+// An order belongs to the shop of its customer (shop_id). Handed on to a partner, it is worked by
+// the printing shop (cooperate_shop_id); the handing shop then sees it read-only. Every list runs
+// one query per side (shop_id = me, cooperate_shop_id = me), each on its own index.
+
+export type OrderDB = DB & { o: DB['orders'] };
+/** A condition on the orders alone (alias o), usable by the page and by its count. */
+export type OrderWhere = (eb: ExpressionBuilder<OrderDB, 'o'>) => Expression<SqlBool>;
+
+export const State = {
+  unpaid: 0,
+  won: 1,
+  lost: 2,
+  printed: 3,
+  accepted: 4,
+  pending: 5,
+  revoked: 6,
+  paid: 7,
+} as const;
+
+export const stateNames: Record<number, string> = {
+  0: '未支付',
+  1: '中奖',
+  2: '未中奖',
+  3: '待开奖',
+  4: '待出票',
+  5: '待接单',
+  6: '撤销订单',
+  7: '已派奖',
+  21: '已流单',
+};
+
+/** The shop that works an order: the partner it was handed on to, else its own shop. */
+export const workerShop = (o: Pick<Order, 'shop_id' | 'cooperate_shop_id'>) =>
+  o.cooperate_shop_id ?? o.shop_id;
+
+export const canWork = (s: SessionSeller) => s.level === 1 || s.enable_work === 1;
+export const canSendPrize = (s: SessionSeller) => s.level === 1 || s.enable_send_prize === 1;
+
+export const notFound = () => new AppError(404, '订单不存在');
+
+/** The order by its number, when this shop owns or prints it; else 404 as for a missing one. */
+export async function findOrder(db: Conn, seller: SessionSeller, orderSn: string): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst();
+  if (!order || (order.shop_id !== seller.shop_id && order.cooperate_shop_id !== seller.shop_id))
+    throw notFound();
+  return order;
+}
+
+/** Refuses a change by the handing shop of an order a partner now works. */
+export function requireWorker(order: Order, seller: SessionSeller): void {
+  if (workerShop(order) !== seller.shop_id) throw new AppError(409, '该订单已甩给合作店铺处理');
+}
+
+/** Fails with 409 unless the conditional update changed the row (someone else was faster). */
+export function expectUpdated(result: { numUpdatedRows: bigint }, message: string): void {
+  if (Number(result.numUpdatedRows) !== 1) throw new AppError(409, message);
+}
+
+// ---- list rows
+
+export const summaryColumns = [
+  'o.id',
+  'o.order_sn',
+  'o.shop_id',
+  'o.cooperate_shop_id',
+  'o.shop_cooperate_id',
+  'o.lottery_type_id',
+  'o.lottery_name',
+  'o.play_type_name',
+  'o.buy_type_name',
+  'o.issue_num',
+  'o.type',
+  'o.money',
+  'o.lottery_state',
+  'o.created_at',
+  'o.pay_at',
+  'o.odds_close_time',
+  'o.odds_early_close_time',
+  'o.draft_at',
+  'o.lottery_should_send_prize',
+  'o.lottery_send_prize',
+  'o.send_prize_at',
+  'c.id as customer_id',
+  'c.nickname as customer_nickname',
+  'c.remark as customer_remark',
+  'c.avatar as customer_avatar',
+  'lt.type as lottery_code',
+  'lt.name as lottery_type_name',
+] as const;
+
+export interface SummaryRow {
+  id: number;
+  order_sn: string;
+  shop_id: number;
+  cooperate_shop_id: number | null;
+  shop_cooperate_id: number;
+  lottery_type_id: number;
+  lottery_name: string;
+  play_type_name: string;
+  buy_type_name: string;
+  issue_num: string;
+  type: number;
+  money: number;
+  lottery_state: number;
+  created_at: number;
+  pay_at: number | null;
+  odds_close_time: number | null;
+  odds_early_close_time: number | null;
+  draft_at: number | null;
+  lottery_should_send_prize: number;
+  lottery_send_prize: number;
+  send_prize_at: number | null;
+  customer_id: number;
+  customer_nickname: string;
+  customer_remark: string;
+  customer_avatar: string;
+  lottery_code: string;
+  lottery_type_name: string;
+}
+
+/** Orders joined with their customer and lottery type, for list rows. */
+export function summaryFrom(db: Conn) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id');
+}
+
+/** Sort keys of the lists; nullable times fall back so that every row has a key. */
+export const sortKeys = {
+  close_time: sql<number>`coalesce(o.odds_close_time, o.odds_early_close_time, 9000000000000000)`,
+  money: sql<number>`o.money`,
+  pay_at: sql<number>`coalesce(o.pay_at, o.created_at)`,
+  created_at: sql<number>`o.created_at`,
+  send_prize_at: sql<number>`coalesce(o.send_prize_at, 0)`,
+};
+export type SortKey = keyof typeof sortKeys;
+
+export interface OrderSummary {
+  order_sn: string;
+  lottery: { id: number; name: string };
+  lottery_type: { id: number; type: string; name: string };
+  play_type_name: string;
+  buy_type_name: string;
+  type: number;
+  issue_num: string;
+  customer: { id: number; remark: string; nickname: string; avatar: string };
+  created_at: string;
+  pay_at: string;
+  odds_close_time: string;
+  odds_early_close_time: string;
+  money: string;
+  lottery_state: number;
+  lottery_state_name: string;
+  shop_cooperate_id: number;
+  draft_at: string;
+  lottery_should_send_prize: string;
+  lottery_send_prize: string;
+  send_prize_at: string;
+}
+
+export function imageUrl(ctx: AppContext, value: string): string {
+  if (!value) return '';
+  return /^(https?:)?\/\//.test(value) || value.startsWith('/') ? value : ctx.fileUrl(value);
+}
+
+/**
+ * The list row. A partner's customer is shown by nickname only: the remark is the other shop's
+ * own note and the customer record is not this shop's.
+ */
+export function toSummary(ctx: AppContext, r: SummaryRow, viewerShopId: number): OrderSummary {
+  const own = r.shop_id === viewerShopId;
+  return {
+    order_sn: r.order_sn,
+    lottery: { id: r.lottery_type_id, name: r.lottery_name || r.lottery_type_name },
+    lottery_type: { id: r.lottery_type_id, type: r.lottery_code, name: r.lottery_type_name },
+    play_type_name: r.play_type_name,
+    buy_type_name: r.buy_type_name,
+    type: r.type,
+    issue_num: r.issue_num,
+    customer: {
+      id: own ? r.customer_id : 0,
+      remark: own ? r.customer_remark : '',
+      nickname: r.customer_nickname,
+      avatar: imageUrl(ctx, r.customer_avatar),
+    },
+    created_at: formatTime(r.created_at),
+    pay_at: formatTime(r.pay_at),
+    odds_close_time: formatTime(r.odds_close_time),
+    odds_early_close_time: formatTime(r.odds_early_close_time),
+    money: toYuan(r.money),
+    lottery_state: r.lottery_state,
+    lottery_state_name: stateNames[r.lottery_state] ?? '',
+    shop_cooperate_id: r.shop_cooperate_id,
+    draft_at: formatTime(r.draft_at),
+    lottery_should_send_prize: toYuan(r.lottery_should_send_prize),
+    lottery_send_prize: toYuan(r.lottery_send_prize),
+    send_prize_at: formatTime(r.send_prize_at),
+  };
+}
+
+/**
+ * One page of rows from up to two sides, each side a query on its own index: each side yields its
+ * first offset + limit rows in the list's order, the merge keeps the page.
+ */
+export async function branchPage(
+  db: Conn,
+  branches: OrderWhere[],
+  sort: SortKey,
+  dir: 'asc' | 'desc',
+  offset: number,
+  limit: number,
+  withTotal: boolean,
+): Promise<{ rows: SummaryRow[]; total: number }> {
+  const key = sortKeys[sort];
+  const parts = await Promise.all(
+    branches.map(async (where) => {
+      const rows = await summaryFrom(db)
+        .select(summaryColumns)
+        .select(key.as('sort_key'))
+        .where((eb) => where(eb as unknown as ExpressionBuilder<OrderDB, 'o'>))
+        .orderBy(key, dir)
+        .orderBy('o.id', dir)
+        .limit(offset + limit)
+        .execute();
+      let total = 0;
+      if (withTotal) {
+        const n = await db
+          .selectFrom('orders as o')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(where)
+          .executeTakeFirst();
+        total = Number(n?.n ?? 0);
+      }
+      return { rows, total };
+    }),
+  );
+  const sign = dir === 'asc' ? 1 : -1;
+  const merged = parts
+    .flatMap((p) => p.rows)
+    .sort((a, b) => sign * (Number(a.sort_key) - Number(b.sort_key) || a.id - b.id))
+    .slice(offset, offset + limit)
+    .map(({ sort_key: _key, ...row }) => row as SummaryRow);
+  return { rows: merged, total: parts.reduce((n, p) => n + p.total, 0) };
+}
