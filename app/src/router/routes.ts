@@ -113,8 +113,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/order/SendPrizeHistoryPage.vue'),
     meta: { title: '派奖记录', ...cached },
   },
-  // screen built later: OrderInfoPage (pages/order)
-  { path: '/order/:orderSn', component: PlaceholderPage, meta: { title: '订单详情', ...login } },
+  {
+    path: '/order/:orderSn',
+    component: () => import('@/pages/order/OrderInfoPage.vue'),
+    meta: { title: '订单详情', ...login },
+  },
   // screen built later: ShopInfoPage (pages/shop)
   { path: '/shop/info', component: PlaceholderPage, meta: { title: '店铺详情', ...login } },
   // screen built later: ShopSharePage (pages/shop)
