@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { mount, flushPromises } from '@vue/test-utils';
 import UploadFile from '@/components/UploadFile.vue';
 import { readUploadAnswer, UPLOAD_FAILED } from '@/components/upload';
-import { setBaseURL } from '@/api/service';
+import { setBaseURL, setToken } from '@/api/service';
 import { notifyFailure } from '@/common/notice';
 
 vi.mock('@/common/notice', () => ({ notifyFailure: vi.fn() }));
@@ -75,12 +75,16 @@ describe('UploadFile', () => {
       data: { path: 'material/a.jpg', file_url: '/files/material/a.jpg' },
     };
     reply = json(200, envelope);
+    await setToken('Bearer t1');
     const wrapper = await upload({ fieldName: 'avatar', formFields: { test: '1' } });
+    await setToken();
     expect(wrapper.emitted('uploaded')).toEqual([[envelope]]);
     expect(wrapper.emitted('failed')).toBeUndefined();
     expect(notifyFailure).not.toHaveBeenCalled();
     const [request] = seen;
     expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers.authorization).toBe('Bearer t1');
+    expect(request?.headers.cookie).toBeUndefined();
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(request?.body).toMatch(/name="avatar"; filename="ticket.jpg"/);
     expect(request?.body).toMatch(/name="test"\r\n\r\n1\r\n/);
