@@ -7,6 +7,7 @@ import type { Settings } from './settings.ts';
 import { makeContext, type AppContext } from './context.ts';
 import { installEnvelope } from './http/envelope.ts';
 import { installAuth } from './http/auth.ts';
+import { installCors } from './http/cors.ts';
 import { setTimeZone } from './util/time.ts';
 import { modules } from './modules/index.ts';
 
@@ -28,7 +29,7 @@ export async function buildApp(
       ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body.password'] }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: settings.trustProxy, // hop count; 0 trusts no X-Forwarded-For
     ajv: {
       customOptions: {
         keywords: ['errorMessage'],
@@ -42,6 +43,7 @@ export async function buildApp(
   const ctx = makeContext(database.db, database.dialect, settings);
   app.decorate('ctx', ctx);
   installEnvelope(app);
+  installCors(app, settings.corsOrigins);
   installAuth(app, database.db, settings.tokenIdleDays);
 
   await app.register(

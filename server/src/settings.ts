@@ -27,6 +27,10 @@ export interface Settings {
   /** folder of the built app; empty: not served */
   appDist: string;
   logLevel: string;
+  /** proxy hops whose X-Forwarded-For is trusted for the client address; 0: none */
+  trustProxy: number;
+  /** origins allowed to call the API from another origin (the phone shell) */
+  corsOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -92,5 +96,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     timeZone,
     appDist: env.APP_DIST === undefined ? defaultAppDist : env.APP_DIST && path.resolve(cwd, env.APP_DIST),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
+    corsOrigins: (env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   };
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { prepareQuery } from '../db/prepared.ts';
 import { AppError, forbidden } from './errors.ts';
 
 /** The account behind a request: it fixes the shop every query is scoped by. */
@@ -64,6 +65,33 @@ function bearer(request: FastifyRequest): string | undefined {
 
 const expired = () => new AppError(401, '登录超时，请重新登录');
 
+/** The token lookup, compiled once: only its parameter changes per request. */
+function tokenLookup(db: Db) {
+  return prepareQuery(
+    db,
+    (hash: string) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('sellers as s', 's.id', 't.seller_id')
+        .select([
+          't.id as token_id',
+          't.last_used_at',
+          't.revoked_at',
+          's.id',
+          's.shop_id',
+          's.level',
+          's.enable_work',
+          's.enable_ie',
+          's.enable_send_prize',
+          's.deleted_at',
+        ])
+        .where('t.token_hash', '=', hash),
+    ['\u0000token'],
+  );
+}
+
+const lookups = new WeakMap<Db, ReturnType<typeof tokenLookup>>();
+
 export async function authenticate(
   db: Db,
   idleDays: number,
@@ -71,23 +99,9 @@ export async function authenticate(
 ): Promise<SessionSeller> {
   const token = bearer(request);
   if (!token) throw expired();
-  const row = await db
-    .selectFrom('tokens as t')
-    .innerJoin('sellers as s', 's.id', 't.seller_id')
-    .select([
-      't.id as token_id',
-      't.last_used_at',
-      't.revoked_at',
-      's.id',
-      's.shop_id',
-      's.level',
-      's.enable_work',
-      's.enable_ie',
-      's.enable_send_prize',
-      's.deleted_at',
-    ])
-    .where('t.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  let lookup = lookups.get(db);
+  if (!lookup) lookups.set(db, (lookup = tokenLookup(db)));
+  const row = (await lookup(hashToken(token))).rows[0];
   const at = Date.now();
   if (!row || row.revoked_at !== null || row.deleted_at !== null || at - row.last_used_at > idleDays * DAY)
     throw expired();

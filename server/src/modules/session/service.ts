@@ -5,7 +5,7 @@ import { issueToken, revokeSellerTokens, revokeToken } from '../../http/auth.ts'
 import { hashPassword, verifyPassword } from '../../util/password.ts';
 import { toYuan } from '../../util/money.ts';
 import { AttemptLimiter, loginRules } from './limiter.ts';
-import { prepareQuery } from './prepared.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 
 export const WRONG_LOGIN = '手机号或密码错误';
 export const RESET_MISMATCH = '信息不匹配，无法重置密码';
