@@ -29,7 +29,8 @@ export async function buildApp(
       ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body.password'] }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy, // hop count; 0 trusts no X-Forwarded-For
+    // addresses of trusted proxies; without any, X-Forwarded-For is ignored
+    trustProxy: settings.trustProxy || false,
     ajv: {
       customOptions: {
         keywords: ['errorMessage'],

@@ -27,8 +27,8 @@ export interface Settings {
   /** folder of the built app; empty: not served */
   appDist: string;
   logLevel: string;
-  /** proxy hops whose X-Forwarded-For is trusted for the client address; 0: none */
-  trustProxy: number;
+  /** addresses of proxies whose X-Forwarded-For names the client (e.g. "127.0.0.1" or "loopback"); empty: none */
+  trustProxy: string;
   /** origins allowed to call the API from another origin (the phone shell) */
   corsOrigins: string[];
 }
@@ -96,7 +96,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     timeZone,
     appDist: env.APP_DIST === undefined ? defaultAppDist : env.APP_DIST && path.resolve(cwd, env.APP_DIST),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
     corsOrigins: (env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
       .split(',')
       .map((o) => o.trim())
