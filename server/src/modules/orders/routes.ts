@@ -15,7 +15,9 @@ import { sendPrize } from './prizes.ts';
 import { getSendPrizeList, getWinOrderList, searchOrder } from './search.ts';
 
 const OrderSn = () => Text(64, { minLength: 1, errorMessage: '订单编号有误' });
-const TypeId = () => Type.Integer({ minimum: 0, maximum: 2147483647, errorMessage: '彩种有误' });
+/** An id in the query that may be left empty ("" or absent: none). */
+const QueryId = (errorMessage: string) => Type.String({ pattern: '^\\s*\\d{0,9}\\s*$', errorMessage });
+const idOf = (v: string | undefined) => Number((v ?? '').trim() || 0);
 
 const listQuery = obj({
   filter: Type.Optional(Text(40)),
@@ -25,20 +27,18 @@ const listQuery = obj({
       { errorMessage: '排序方式有误' },
     ),
   ),
-  lottery_type_id: Type.Optional(TypeId()),
+  lottery_type_id: Type.Optional(QueryId('彩种有误')),
   ...Paging,
 });
 const searchQuery = obj({
   keyword: Type.Optional(Text(50, { errorMessage: '关键词过长' })),
   filter: Type.Optional(Text(40)),
   filter_child: Type.Optional(Text(40)),
-  lottery_type_id: Type.Optional(TypeId()),
+  lottery_type_id: Type.Optional(QueryId('彩种有误')),
   lottery_state_id: Type.Optional(Type.String({ pattern: '^(\\d{1,2})?$', errorMessage: '订单状态有误' })),
   date_start: Type.Optional(DateText()),
   date_end: Type.Optional(DateText()),
-  shop_cooperate_id: Type.Optional(
-    Type.Integer({ minimum: 0, maximum: 2147483647, errorMessage: '合作关系有误' }),
-  ),
+  shop_cooperate_id: Type.Optional(QueryId('合作关系有误')),
   ...Paging,
 });
 const orderQuery = obj({ order_sn: OrderSn() });
@@ -65,13 +65,26 @@ const orders: Module = async (api, ctx) => {
   api.get<{ Querystring: Static<typeof listQuery> }>(
     '/seller/order/list',
     { schema: { querystring: listQuery } },
-    async (req) => ok(await getOrderList(ctx, req.seller, req.query)),
+    async (req) =>
+      ok(
+        await getOrderList(ctx, req.seller, {
+          ...req.query,
+          lottery_type_id: idOf(req.query.lottery_type_id),
+        }),
+      ),
   );
   api.get('/seller/order/search_filter', async () => ok(await getOrderFilterOptions(ctx.db)));
   api.get<{ Querystring: Static<typeof searchQuery> }>(
     '/seller/order/search',
     { schema: { querystring: searchQuery } },
-    async (req) => ok(await searchOrder(ctx, req.seller, req.query)),
+    async (req) =>
+      ok(
+        await searchOrder(ctx, req.seller, {
+          ...req.query,
+          lottery_type_id: idOf(req.query.lottery_type_id),
+          shop_cooperate_id: idOf(req.query.shop_cooperate_id),
+        }),
+      ),
   );
   api.get<{ Querystring: Static<typeof orderQuery> }>(
     '/seller/order/show',
