@@ -4,13 +4,27 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { AtRule, Plugin as PostcssPlugin } from 'postcss';
+
+// Vant's stylesheet embeds its icon font as a data address with a remote fallback; the app ships the
+// same font as a file (src/styles/fonts.css), so Vant's own face is dropped from the bundle.
+const dropVantIconFace: PostcssPlugin = {
+  postcssPlugin: 'drop-vant-icon-face',
+  AtRule: {
+    'font-face': (rule: AtRule) => {
+      if (/font-family:\s*["']?vant-icon["']?/.test(rule.toString())) rule.remove();
+    },
+  },
+};
 
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  css: { postcss: { plugins: [dropVantIconFace] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
+    manifest: true,
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -7,7 +7,7 @@ import { api, setToken } from '@/api';
 import { readToken } from '@/api/service';
 import { installExpiryRule } from '@/api/expiry';
 import { prepareDevice } from '@/app/device';
-import { installGlobals } from '@/components';
+import { installGlobals } from '@/components/install';
 import { createAppRouter, handleBackKey, installGuard } from '@/router';
 import App from './App.vue';
 import { useSessionStore } from './session';

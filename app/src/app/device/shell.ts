@@ -1,6 +1,4 @@
 import { createBrowserShell } from './browser-shell';
-import { createCapacitorShell } from './capacitor-shell';
-import { Capacitor } from '@capacitor/core';
 
 /** What the app hands to the phone's notification service. */
 export interface ShellNotification {
@@ -86,9 +84,70 @@ export interface Shell {
   onShellError(cb: (err: unknown) => void): void;
 }
 
+/** The runtime object that the native shell injects into the page before the app loads. */
+interface InjectedCapacitor {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+function injected(): InjectedCapacitor | undefined {
+  return (globalThis as { Capacitor?: InjectedCapacitor }).Capacitor;
+}
+
+/**
+ * Inside the shell, the Capacitor implementation and its plugins are loaded on first use, so the
+ * browser build never downloads them. Calls made before it has loaded wait for it.
+ */
+function createLazyCapacitorShell(platform: string): Shell {
+  const loaded: Promise<Shell> = import('./capacitor-shell').then((m) => m.createCapacitorShell());
+  const later =
+    <K extends keyof Shell>(key: K) =>
+    (...args: Parameters<Shell[K]>) =>
+      loaded.then((s) => (s[key] as (...a: Parameters<Shell[K]>) => unknown)(...args));
+  const listen =
+    <K extends 'onNotificationTap' | 'onDeviceReady' | 'onResume' | 'onBackButton' | 'onShellError'>(
+      key: K,
+    ) =>
+    (cb: Parameters<Shell[K]>[0]) => {
+      loaded
+        .then((s) => (s[key] as (c: typeof cb) => void)(cb))
+        .catch((err: unknown) => console.warn('Capacitor shell unavailable', err));
+    };
+  return {
+    isNative: () => true,
+    isAndroid: () => platform === 'android',
+    getAppVersion: later('getAppVersion') as Shell['getAppVersion'],
+    secureGet: later('secureGet') as Shell['secureGet'],
+    secureSet: later('secureSet') as Shell['secureSet'],
+    secureRemove: later('secureRemove') as Shell['secureRemove'],
+    openExternal: later('openExternal') as Shell['openExternal'],
+    hideSplash: later('hideSplash') as Shell['hideSplash'],
+    requestNotificationPermission: later(
+      'requestNotificationPermission',
+    ) as Shell['requestNotificationPermission'],
+    scheduleNotification: later('scheduleNotification') as Shell['scheduleNotification'],
+    onNotificationTap: listen('onNotificationTap'),
+    setBadgeAutoClear: later('setBadgeAutoClear') as Shell['setBadgeAutoClear'],
+    enableBackgroundMode: later('enableBackgroundMode') as Shell['enableBackgroundMode'],
+    keepAwakeInBackground: later('keepAwakeInBackground') as Shell['keepAwakeInBackground'],
+    moveToBackground: later('moveToBackground') as Shell['moveToBackground'],
+    moveToForeground: later('moveToForeground') as Shell['moveToForeground'],
+    openAppSettings: later('openAppSettings') as Shell['openAppSettings'],
+    requestPermission: later('requestPermission') as Shell['requestPermission'],
+    takePhoto: later('takePhoto') as Shell['takePhoto'],
+    readFile: later('readFile') as Shell['readFile'],
+    clearCache: later('clearCache') as Shell['clearCache'],
+    onDeviceReady: listen('onDeviceReady'),
+    onResume: listen('onResume'),
+    onBackButton: listen('onBackButton'),
+    onShellError: listen('onShellError'),
+  };
+}
+
 function createShell(): Shell {
+  const cap = injected();
   try {
-    if (Capacitor.isNativePlatform()) return createCapacitorShell();
+    if (cap?.isNativePlatform?.()) return createLazyCapacitorShell(cap.getPlatform?.() ?? '');
   } catch (err) {
     console.warn('Capacitor shell unavailable', err);
   }
