@@ -65,6 +65,22 @@ describe('order screen sections', () => {
     expect(w.text().includes('查看拆票明细')).toBe(offered);
   });
 
+  it.each([
+    [
+      'ctzq_bqc',
+      [
+        ['场次', '对阵'],
+        ['1', 'A VS B'],
+        ['2', 'C VS D'],
+      ],
+      '场数/过关：2场',
+    ],
+    ['ctzq_sfc14', [{ no: 1, buy_odds: ['3'] }], '场数/过关：1场'],
+  ])('%s counts its matches', async (type, sellings, line) => {
+    const w = await mountPage(order({ lottery_type: { type, name: '彩' }, lottery_state: 3, sellings }));
+    expect(text(w.find('.content-section .info-line'))).toBe(line);
+  });
+
   it('match orders show counts and pass types; the ticket split loads afresh on every opening', async () => {
     fake.getOrderTickets.mockResolvedValue({ money: 4, piao_num: 1, piaos: [] });
     const w = await mountPage(

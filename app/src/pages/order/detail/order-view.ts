@@ -72,6 +72,8 @@ export function orderView(
 
 /** Lotteries whose ticket split the order screen offers. */
 export const splitLotteries = ['jczq', 'jclq', 'ctzq_bqc', 'ctzq_jqc'];
+/** Football pools whose content is a table laid out by the service (first row: the header). */
+export const poolTableLotteries = ['ctzq_jqc', 'ctzq_bqc'];
 /** Lotteries whose printed odds are checked before printing is confirmed. */
 export const printCheckLotteries = ['jczq', 'jclq'];
 
