@@ -18,7 +18,8 @@ async function main(): Promise<void> {
   const app = await buildApp(settings, database, { logger: true });
   if (settings.demo) {
     const { startDemo } = await import('./sim/demo.ts');
-    await startDemo(app.ctx);
+    const stopDemo = await startDemo(app.ctx, app.log);
+    app.addHook('onClose', async () => stopDemo());
   }
   let closing = false;
   const close = async (signal: string) => {

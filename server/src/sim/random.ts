@@ -1,18 +1,12 @@
-/** A small seeded random source (mulberry32): the same seed gives the same sequence. */
+import { seededRandom, type Rng } from '../lottery/generate.ts';
+
+/** A seeded random source with helpers: the same seed gives the same sequence. */
 export class Random {
-  private state: number;
+  /** a float in [0, 1); also the source the lottery generators take */
+  readonly next: Rng;
 
   constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  /** a float in [0, 1) */
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
 
   /** an integer in [min, max] */
