@@ -68,7 +68,7 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
 
   /**
    * The common road of the order actions: optional dialog, loading indicator, one call,
-   * a notice and a reload. Resolves true when the call was made (dialog confirmed).
+   * a notice and a reload. Resolves true when the call succeeded.
    */
   async function runOrderAction<K extends ActionName>(
     name: K,
@@ -89,12 +89,13 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
       const answer = await call(name, body);
       notifySuccess(answer?.message || successText);
       void load();
+      return true;
     } catch (err) {
       notifyFailure(errorMessage(err));
+      return false;
     } finally {
       closeToast();
     }
-    return true;
   }
 
   const receive = () => runOrderAction('receiveOrder', '接单成功');
@@ -107,14 +108,16 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
       field: 'revoke_message',
     });
 
+  // The pending uploads are submitted and emptied only by a successful call: after a refusal or a
+  // network failure the shop keeps its ticket photos and can try again.
   async function reupload(): Promise<void> {
-    const confirmed = await runOrderAction(
+    const done = await runOrderAction(
       'updateOrderTickets',
       '上传成功',
       { message: '重新上传将覆盖之前的票据，确定重新上传么？' },
       { material_ids: pending.value.map((m) => m.id) },
     );
-    if (confirmed) pending.value = [];
+    if (done) pending.value = [];
   }
 
   /** 出票: needs a ticket image; jczq and jclq first go through the print-check sheet. */
@@ -138,8 +141,8 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
     const oddses = collectPrintOdds(sellings);
     const fields: ActionFields['drawOrder'] = { material_ids: pending.value.map((m) => m.id) };
     if (oddses) fields.oddses = oddses;
-    const confirmed = await runOrderAction('drawOrder', '出票成功', { message: '确认出票成功么？' }, fields);
-    if (confirmed) pending.value = [];
+    const done = await runOrderAction('drawOrder', '出票成功', { message: '确认出票成功么？' }, fields);
+    if (done) pending.value = [];
   }
 
   async function sendPrize(): Promise<void> {

@@ -144,7 +144,7 @@ describe('出票', () => {
     expect(notices.notifySuccess).toHaveBeenCalledWith('出票成功');
   });
 
-  it('a cancelled confirmation keeps the pending uploads; a confirmed failure empties them', async () => {
+  it('keeps the pending uploads when the confirmation is cancelled or the call fails; success empties them', async () => {
     const w = await mountPage(order({ lottery_state: 4 }));
     await upload(w, 11);
     await upload(w, 12);
@@ -157,6 +157,11 @@ describe('出票', () => {
     await confirm(w);
     expect(fake.drawOrder).toHaveBeenCalledWith({ order_sn: 'SN1', material_ids: [11, 12] });
     expect(notices.notifyFailure).toHaveBeenCalledWith('出票失败');
+    expect(w.findAll('.upload-section .thumb')).toHaveLength(2);
+    fake.drawOrder.mockResolvedValue(null);
+    await button(w, '出票').trigger('click');
+    await confirm(w);
+    expect(fake.drawOrder).toHaveBeenLastCalledWith({ order_sn: 'SN1', material_ids: [11, 12] });
     expect(w.findAll('.upload-section .thumb')).toHaveLength(0);
   });
 
