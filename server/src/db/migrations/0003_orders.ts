@@ -14,8 +14,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await index('orders_cooperate_partner', ['cooperate_shop_id', 'shop_cooperate_id', 'created_at']);
   // search of the orders printed for partners, newest first
   await index('orders_cooperate_time', ['cooperate_shop_id', 'created_at']);
-  // search by order type
+  // search by order type, by lottery type
   await index('orders_shop_type', ['shop_id', 'type', 'created_at']);
+  await index('orders_shop_lottery', ['shop_id', 'lottery_type_id', 'created_at']);
   // prize history, newest payment first
   await index('orders_shop_sent', ['shop_id', 'lottery_state', 'send_prize_at']);
   await index('orders_cooperate_sent', ['cooperate_shop_id', 'lottery_state', 'send_prize_at']);

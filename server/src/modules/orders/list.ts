@@ -4,6 +4,7 @@ import type { SessionSeller } from '../../http/auth.ts';
 import { AppError } from '../../http/errors.ts';
 import {
   branchPage,
+  kept,
   State,
   stateNames,
   toSummary,
@@ -45,7 +46,7 @@ interface FilterDef {
   states: number[];
   union?: boolean;
   /** which sides and which of the own orders */
-  own: 'all' | 'kept' | 'out' | 'none';
+  own: 'all' | 'kept' | 'out';
   in: boolean;
 }
 
@@ -74,8 +75,8 @@ function sideWhere(side: Side, shopId: number, f: FilterDef, lotteryTypeId: numb
         : eb('o.lottery_state', 'in', f.states),
     ];
     if (f.union) and.push(eb('o.type', '=', 3));
-    if (side === 'own' && f.own === 'kept') and.push(eb('o.cooperate_shop_id', 'is', null));
-    if (side === 'own' && f.own === 'out') and.push(eb('o.cooperate_shop_id', 'is not', null));
+    if (side === 'own' && f.own === 'kept') and.push(eb(kept, '=', 0));
+    if (side === 'own' && f.own === 'out') and.push(eb(kept, '>', 0));
     if (lotteryTypeId > 0) and.push(eb('o.lottery_type_id', '=', lotteryTypeId));
     return eb.and(and);
   };
@@ -111,10 +112,10 @@ async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promi
   };
   const [own, handedIn] = await Promise.all([work('own'), work('in')]);
   const counts: Counts = { all: new Map(), union: new Map() };
-  const add = (state: number, type: number, kept: number, out: number, inn: number) => {
+  const add = (state: number, type: number, own: number, out: number, inn: number) => {
     const c = counts.all.get(state) ?? [0, 0, 0];
-    counts.all.set(state, [c[0] + kept, c[1] + out, c[2] + inn]);
-    if (type === 3) counts.union.set(state, (counts.union.get(state) ?? 0) + kept + out + inn);
+    counts.all.set(state, [c[0] + own, c[1] + out, c[2] + inn]);
+    if (type === 3) counts.union.set(state, (counts.union.get(state) ?? 0) + own + out + inn);
   };
   for (const r of own) add(r.lottery_state, r.type, Number(r.n) - Number(r.handed), Number(r.handed), 0);
   for (const r of handedIn) add(r.lottery_state, r.type, 0, 0, Number(r.n));
@@ -185,7 +186,7 @@ export async function getOrderList(
   const typeId = q.lottery_type_id ?? 0;
   const shopId = seller.shop_id;
   const sides: OrderWhere[] = [];
-  if (f.own !== 'none') sides.push(sideWhere('own', shopId, f, typeId));
+  sides.push(sideWhere('own', shopId, f, typeId));
   if (f.in) sides.push(sideWhere('in', shopId, f, typeId));
   const perPage = q.per_page ? Math.min(100, q.per_page) : LIST_LIMIT;
   const offset = q.per_page ? ((q.page ?? 1) - 1) * perPage : 0;
@@ -210,7 +211,7 @@ export async function orderCounters(
       .where(own ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId)
       .where('o.lottery_state', 'in', [State.won, State.accepted, State.pending])
       .groupBy('o.lottery_state');
-    if (own) q = q.where('o.cooperate_shop_id', 'is', null);
+    if (own) q = q.where(kept, '=', 0);
     return q.execute();
   };
   const rows = (await Promise.all([side(true), side(false)])).flat();

@@ -6,7 +6,7 @@ import { AppError } from '../../http/errors.ts';
 import { paged, pageOf, type Paged } from '../../http/paging.ts';
 import { dayRange } from '../../util/time.ts';
 import { searchFilterChildren } from './list.ts';
-import { branchPage, State, toSummary, type OrderSummary, type OrderWhere } from './service.ts';
+import { branchPage, kept, State, toSummary, type OrderSummary, type OrderWhere } from './service.ts';
 
 // Order search and the prize lists. The search's categories each read one side of the orders:
 // feat_instore the shop's own customers' orders, feat_entrust those of them handed on to
@@ -26,6 +26,7 @@ export interface SearchQuery {
   per_page?: number;
 }
 
+const handed = sql<number>`coalesce(o.shop_cooperate_id, 0)`;
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Ids of this shop's customers whose nickname, remark or phone holds the keyword (at most 500). */
@@ -86,26 +87,37 @@ export async function searchOrder(
   let customerIds: number[] | undefined;
   if (keyword && side === 'own') customerIds = await customersMatching(db, shopId, keyword);
 
-  const where: OrderWhere = (eb) => {
-    const and: Expression<SqlBool>[] = [
-      eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId),
-    ];
-    if (partnership) and.push(eb('o.shop_cooperate_id', '=', partnership));
-    if (handedOnly) and.push(eb('o.shop_cooperate_id', '>', 0));
-    if (child.type) and.push(eb('o.type', '=', child.type));
-    if (q.lottery_type_id) and.push(eb('o.lottery_type_id', '=', q.lottery_type_id));
-    if (state !== undefined) and.push(eb('o.lottery_state', '=', state));
-    if (from !== undefined) and.push(eb('o.created_at', '>=', from));
-    if (to !== undefined) and.push(eb('o.created_at', '<', to));
-    if (keyword) {
-      const any: Expression<SqlBool>[] = [eb('o.order_sn', '=', keyword)];
-      if (customerIds?.length) any.push(eb('o.customer_id', 'in', customerIds));
-      and.push(eb.or(any));
-    }
-    return eb.and(and);
-  };
+  // handed-on rows are read in time order and filtered; counted on the partnership index
+  const where =
+    (forCount: boolean): OrderWhere =>
+    (eb) => {
+      const and: Expression<SqlBool>[] = [
+        eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId),
+      ];
+      if (partnership) and.push(eb('o.shop_cooperate_id', '=', partnership));
+      if (handedOnly) and.push(forCount ? eb('o.shop_cooperate_id', '>', 0) : eb(handed, '>', 0));
+      if (child.type) and.push(eb('o.type', '=', child.type));
+      if (q.lottery_type_id) and.push(eb('o.lottery_type_id', '=', q.lottery_type_id));
+      if (state !== undefined) and.push(eb('o.lottery_state', '=', state));
+      if (from !== undefined) and.push(eb('o.created_at', '>=', from));
+      if (to !== undefined) and.push(eb('o.created_at', '<', to));
+      if (keyword) {
+        const any: Expression<SqlBool>[] = [eb('o.order_sn', '=', keyword)];
+        if (customerIds?.length) any.push(eb('o.customer_id', 'in', customerIds));
+        and.push(eb.or(any));
+      }
+      return eb.and(and);
+    };
   const { page, perPage, offset } = pageOf(q);
-  const r = await branchPage(db, [where], 'created_at', 'desc', offset, perPage, true);
+  const r = await branchPage(
+    db,
+    [{ rows: where(false), count: where(true) }],
+    'created_at',
+    'desc',
+    offset,
+    perPage,
+    true,
+  );
   return paged(
     r.rows.map((row) => toSummary(ctx, row, shopId)),
     r.total,
@@ -117,32 +129,19 @@ export async function searchOrder(
 /** Orders of one state that this shop works: its own kept ones and those partners handed in. */
 function workedIn(shopId: number, state: number): OrderWhere[] {
   return [
-    (eb) =>
-      eb.and([
-        eb('o.shop_id', '=', shopId),
-        eb('o.lottery_state', '=', state),
-        eb('o.cooperate_shop_id', 'is', null),
-      ]),
+    (eb) => eb.and([eb('o.shop_id', '=', shopId), eb('o.lottery_state', '=', state), eb(kept, '=', 0)]),
     (eb) => eb.and([eb('o.cooperate_shop_id', '=', shopId), eb('o.lottery_state', '=', state)]),
   ];
 }
 
-/** Won orders waiting for their prize, the oldest print first. */
+/** Won orders waiting for their prize, the oldest first. */
 export async function getWinOrderList(
   ctx: AppContext,
   seller: SessionSeller,
   q: { page?: number; per_page?: number },
 ): Promise<Paged<OrderSummary>> {
   const { page, perPage, offset } = pageOf(q);
-  const r = await branchPage(
-    ctx.db,
-    workedIn(seller.shop_id, State.won),
-    'created_at',
-    'asc',
-    offset,
-    perPage,
-    true,
-  );
+  const r = await branchPage(ctx.db, workedIn(seller.shop_id, State.won), 'id', 'asc', offset, perPage, true);
   return paged(
     r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
     r.total,

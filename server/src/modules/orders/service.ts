@@ -138,13 +138,21 @@ export function summaryFrom(db: Conn) {
     .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id');
 }
 
+/**
+ * "Kept by its own shop" (not handed on) as an expression: written as a plain `is null` the planner
+ * may read it as a key of the cooperate_shop_id index and walk every shop's kept orders.
+ */
+export const kept = sql<number>`coalesce(o.cooperate_shop_id, 0)`;
+
 /** Sort keys of the lists; nullable times fall back so that every row has a key. */
 export const sortKeys = {
   close_time: sql<number>`coalesce(o.odds_close_time, o.odds_early_close_time, 9000000000000000)`,
   money: sql<number>`o.money`,
   pay_at: sql<number>`coalesce(o.pay_at, o.created_at)`,
+  // plain columns, so that a list can be read in index order
   created_at: sql<number>`o.created_at`,
-  send_prize_at: sql<number>`coalesce(o.send_prize_at, 0)`,
+  id: sql<number>`o.id`,
+  send_prize_at: sql<number>`o.send_prize_at`,
 };
 export type SortKey = keyof typeof sortKeys;
 
@@ -169,6 +177,30 @@ export interface OrderSummary {
   lottery_should_send_prize: string;
   lottery_send_prize: string;
   send_prize_at: string;
+}
+
+const QUARTER = 900_000;
+const quarterText = new Map<number, string>();
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * formatTime for list rows, memoised per quarter hour: a zone's offset is a whole number of
+ * quarter hours, so the text of the quarter's start gives every time within it. (The shops' zone
+ * is set once at start.)
+ */
+export function timeText(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return '';
+  const start = Math.floor(ms / QUARTER) * QUARTER;
+  let base = quarterText.get(start);
+  if (base === undefined) {
+    base = formatTime(start);
+    if (quarterText.size >= 50_000) quarterText.clear();
+    quarterText.set(start, base);
+  }
+  const rest = ms - start;
+  const minute = Number(base.slice(14, 16)) + Math.floor(rest / 60_000);
+  if (minute > 59 || base.length !== 19) return formatTime(ms);
+  return `${base.slice(0, 14)}${two(minute)}:${two(Math.floor((rest % 60_000) / 1000))}`;
 }
 
 export function imageUrl(ctx: AppContext, value: string): string {
@@ -196,18 +228,18 @@ export function toSummary(ctx: AppContext, r: SummaryRow, viewerShopId: number):
       nickname: r.customer_nickname,
       avatar: imageUrl(ctx, r.customer_avatar),
     },
-    created_at: formatTime(r.created_at),
-    pay_at: formatTime(r.pay_at),
-    odds_close_time: formatTime(r.odds_close_time),
-    odds_early_close_time: formatTime(r.odds_early_close_time),
+    created_at: timeText(r.created_at),
+    pay_at: timeText(r.pay_at),
+    odds_close_time: timeText(r.odds_close_time),
+    odds_early_close_time: timeText(r.odds_early_close_time),
     money: toYuan(r.money),
     lottery_state: r.lottery_state,
     lottery_state_name: stateNames[r.lottery_state] ?? '',
     shop_cooperate_id: r.shop_cooperate_id,
-    draft_at: formatTime(r.draft_at),
+    draft_at: timeText(r.draft_at),
     lottery_should_send_prize: toYuan(r.lottery_should_send_prize),
     lottery_send_prize: toYuan(r.lottery_send_prize),
-    send_prize_at: formatTime(r.send_prize_at),
+    send_prize_at: timeText(r.send_prize_at),
   };
 }
 
@@ -215,9 +247,12 @@ export function toSummary(ctx: AppContext, r: SummaryRow, viewerShopId: number):
  * One page of rows from up to two sides, each side a query on its own index: each side yields its
  * first offset + limit rows in the list's order, the merge keeps the page.
  */
+/** A side's condition, or one for its rows and another, equal in meaning, for its count. */
+export type BranchWhere = OrderWhere | { rows: OrderWhere; count: OrderWhere };
+
 export async function branchPage(
   db: Conn,
-  branches: OrderWhere[],
+  branches: BranchWhere[],
   sort: SortKey,
   dir: 'asc' | 'desc',
   offset: number,
@@ -226,7 +261,9 @@ export async function branchPage(
 ): Promise<{ rows: SummaryRow[]; total: number }> {
   const key = sortKeys[sort];
   const parts = await Promise.all(
-    branches.map(async (where) => {
+    branches.map(async (branch) => {
+      const where = typeof branch === 'function' ? branch : branch.rows;
+      const countWhere = typeof branch === 'function' ? branch : branch.count;
       const rows = await summaryFrom(db)
         .select(summaryColumns)
         .select(key.as('sort_key'))
@@ -240,7 +277,7 @@ export async function branchPage(
         const n = await db
           .selectFrom('orders as o')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(where)
+          .where(countWhere)
           .executeTakeFirst();
         total = Number(n?.n ?? 0);
       }
