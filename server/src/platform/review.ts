@@ -1,6 +1,8 @@
 import { transaction, type Db } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
 import { moveShopBalance, ShopBill } from '../ledger/index.ts';
+import { matchCodes } from '../lottery/codes.ts';
+import { matchIdsOf } from '../modules/orders/settle.ts';
 
 // The platform's reviews of what shops submit: certification, payment channels, own withdrawals.
 
@@ -191,27 +193,41 @@ export async function listPending(db: Db, at = Date.now()): Promise<PendingItems
     .where('o.lottery_state', '=', 3)
     .where('o.issue_num', '!=', '')
     .where('d.id', 'is', null)
-    .where('t.type', 'not in', ['jczq', 'jclq', 'bjdc', 'bjdc_sfgg'])
+    .where('t.type', 'not in', [...matchCodes])
     .groupBy(['t.type', 'o.issue_num'])
     .orderBy('o.issue_num')
     .execute();
-  const matchRows = await db
-    .selectFrom('matches as m')
-    .innerJoin('lottery_types as t', 't.id', 'm.lottery_type_id')
-    .select([
-      'm.id',
-      't.type as lottery_type',
-      'm.issue_num_week',
-      'm.play_num',
-      'm.vs_b',
-      'm.vs_a',
-      'm.start_at',
-    ])
-    .where('m.result', 'is', null)
-    .where('m.start_at', '<', at)
-    .orderBy('m.start_at')
-    .limit(200)
+  // matches of printed orders, started and without a result
+  const printed = await db
+    .selectFrom('orders as o')
+    .innerJoin('lottery_types as t', 't.id', 'o.lottery_type_id')
+    .select('o.sellings')
+    .where('o.lottery_state', '=', 3)
+    .where('t.type', 'in', [...matchCodes])
     .execute();
+  const ids = [...new Set(printed.flatMap((o) => matchIdsOf(o.sellings)))];
+  const matchRows = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    matchRows.push(
+      ...(await db
+        .selectFrom('matches as m')
+        .innerJoin('lottery_types as t', 't.id', 'm.lottery_type_id')
+        .select([
+          'm.id',
+          't.type as lottery_type',
+          'm.issue_num_week',
+          'm.play_num',
+          'm.vs_b',
+          'm.vs_a',
+          'm.start_at',
+        ])
+        .where('m.id', 'in', ids.slice(i, i + 500))
+        .where('m.result', 'is', null)
+        .where('m.start_at', '<', at)
+        .execute()),
+    );
+  }
+  matchRows.sort((a, b) => a.start_at - b.start_at);
   return {
     certifications,
     pay_channels,

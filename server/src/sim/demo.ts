@@ -11,7 +11,11 @@ const consoleLog: DemoLog = {
  * Seeds the demo into an empty database (no shops), prints the demo logins and starts the demo's
  * activity. Answers the function that stops the activity (call it when the app closes).
  */
-export async function startDemo(ctx: AppContext, log: DemoLog = consoleLog): Promise<() => void> {
+export async function startDemo(
+  ctx: AppContext,
+  log: DemoLog = consoleLog,
+  print: (text: string) => void = console.log,
+): Promise<() => void> {
   const { db, settings } = ctx;
   const started = Date.now();
   const seeded = await seedDemo(ctx);
@@ -53,6 +57,6 @@ export async function startDemo(ctx: AppContext, log: DemoLog = consoleLog): Pro
     ...partners.map((p) => `合作店铺 ${p.name} 店主：${p.phone} / ${settings.demoOwnerPassword}`),
   );
   // the banner is for the person starting the demo, plain on the console rather than in the log
-  console.log(lines.join('\n'));
+  print(lines.join('\n'));
   return startSimulator(ctx, log);
 }
