@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  countNumberLine,
-  evaluateNumberLines,
-  parseNumberDraw,
-  type NumberLine,
-} from '../src/lottery/number.ts';
+import { countNumberLine, parseNumberDraw, type NumberLine } from '../src/lottery/number.ts';
+import { evaluateNumberLines } from '../src/lottery/number-prizes.ts';
 import type { NumberCode } from '../src/lottery/codes.ts';
 
 const line = (play_type: string, play_odd: unknown, bets_num = 1): NumberLine => ({

@@ -17,12 +17,12 @@ import {
 } from './match.ts';
 import {
   countNumberLine,
-  evaluateNumberLines,
   lineMoney,
   type Evaluation,
   type NumberDrawResult,
   type NumberLine,
 } from './number.ts';
+import { evaluateNumberLines } from './number-prizes.ts';
 import { countPoolBets, evaluatePool, poolChoices, type PoolMatch } from './pool.ts';
 
 // One entry point for any lottery's bet content: its figures, its best case and its evaluation.

@@ -14,7 +14,8 @@ import {
 } from './codes.ts';
 import { bestNumberDraw, poolBestDraw } from './content.ts';
 import { matchPrizeMax, passBets, passSize, checkMatchContent, type MatchEntry } from './match.ts';
-import { countNumberLine, describeNumberLine, evaluateNumberLines, type NumberLine } from './number.ts';
+import { countNumberLine, describeNumberLine, type NumberLine } from './number.ts';
+import { evaluateNumberLines } from './number-prizes.ts';
 import { countPoolBets, describePool, evaluatePool, type PoolMatch } from './pool.ts';
 
 // The ticket split: how a bet is printed on lottery tickets. A ticket carries one pass type (match
