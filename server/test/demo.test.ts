@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, type TestApp } from './helpers.ts';
 import { seedDemo, DEMO_SHOP_SN } from '../src/sim/seed.ts';
 import { startDemo } from '../src/sim/demo.ts';
-import { autoReview, placeOrder } from '../src/sim/simulator.ts';
+import { autoReview, partnerWork, placeOrder } from '../src/sim/simulator.ts';
 import { Random } from '../src/sim/random.ts';
 
 const quiet = { info: () => undefined, error: (e: unknown) => console.error(e) };
@@ -221,6 +221,40 @@ describe('demo simulator', () => {
       money: order.money,
       customer_id: order.customer_id,
     });
+  });
+
+  it('lets the printing partner accept and print what the demo shop handed on to it', async () => {
+    const db = t.database.db;
+    const handed = () =>
+      db
+        .selectFrom('orders')
+        .select(['id', 'lottery_state'])
+        .where('shop_id', '=', shopId)
+        .where('cooperate_shop_id', 'is not', null)
+        .where('lottery_state', 'in', [5, 4])
+        .execute();
+    const before = await handed();
+    expect(before.map((o) => o.lottery_state).sort()).toEqual([4, 5]);
+    const partner = await db
+      .selectFrom('shops')
+      .select('id')
+      .where('shop_sn', '=', '66880002')
+      .executeTakeFirstOrThrow();
+    // each step waits a minute after the one before
+    expect(await partnerWork(t.app.ctx, partner.id, Date.now() + 2 * 60_000)).toBe(2);
+    expect(await partnerWork(t.app.ctx, partner.id, Date.now() + 4 * 60_000)).toBe(1);
+    expect(await handed()).toEqual([]);
+    const printed = await db
+      .selectFrom('cooperate_bills')
+      .select('order_id')
+      .where(
+        'order_id',
+        'in',
+        before.map((o) => o.id),
+      )
+      .where('title', '=', '出票')
+      .execute();
+    expect(printed).toHaveLength(2);
   });
 
   it('reviews what is submitted while the demo runs, after the delay, and leaves seeded items pending', async () => {

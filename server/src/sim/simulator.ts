@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import { transaction, type Db, type Trx } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
@@ -19,12 +20,18 @@ import {
   generatePool,
   type MatchRef,
 } from '../lottery/generate.ts';
+import type { MatchEntry, Oddses } from '../lottery/match.ts';
 import type { PoolMatch } from '../lottery/pool.ts';
+import { drawOrder, receiveOrder } from '../modules/orders/actions.ts';
 import { handOnCandidates } from '../modules/orders/cooperate.ts';
+import { sendPrize } from '../modules/orders/prizes.ts';
+import { lotteryCodeOf } from '../modules/orders/settle.ts';
 import { drawIssue, settleMatch } from '../platform/draw.ts';
 import { reviewCertification, reviewPayChannel, reviewShopWithdrawal } from '../platform/review.ts';
+import { toYuan } from '../util/money.ts';
 import { formatTime, startOfDay } from '../util/time.ts';
 import { CLOSE_BEFORE_DRAW, issueOnSale } from './bets.ts';
+import { DemoPictures } from './pictures.ts';
 import { Random } from './random.ts';
 import { DEMO_SHOP_SN } from './seed.ts';
 
@@ -37,6 +44,8 @@ const DAY = 24 * HOUR;
 /** how long a submission waits before the demo's platform reviews it */
 export const REVIEW_DELAY = 30_000;
 const PLATFORM_EVERY = 10_000;
+/** how long the partner shop takes for each step of a handed order */
+const PARTNER_DELAY = 60_000;
 
 export interface DemoLog {
   info(msg: string): void;
@@ -82,8 +91,8 @@ export async function placeOrder(
   rnd: Random,
   shopId: number,
   at = Date.now(),
+  code: LotteryCode = rnd.pick(codes),
 ): Promise<string | null> {
-  const code = rnd.pick(codes);
   const type = await db
     .selectFrom('lottery_types')
     .select(['id', 'name'])
@@ -187,6 +196,79 @@ export async function placeOrder(
     });
     return order_sn;
   });
+}
+
+/**
+ * The partner shop that prints what the demo shop hands on works like a shop would: it accepts
+ * handed orders, prints them with a ticket photo and the sale odds, and pays out their prizes,
+ * each a minute or so after the step before.
+ */
+export async function partnerWork(ctx: AppContext, partnerShopId: number, at = Date.now()): Promise<number> {
+  const { db } = ctx;
+  const owner = await db
+    .selectFrom('sellers')
+    .select(['id', 'shop_id', 'level', 'enable_work', 'enable_ie', 'enable_send_prize'])
+    .where('shop_id', '=', partnerShopId)
+    .where('level', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!owner) return 0;
+  const seller = { ...owner, token_id: 0 };
+  const due = at - PARTNER_DELAY;
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'order_sn', 'lottery_state', 'lottery_type_id', 'sellings', 'lottery_should_send_prize'])
+    .where('cooperate_shop_id', '=', partnerShopId)
+    .where('lottery_state', 'in', [5, 4, 1])
+    .where('updated_at', '<=', due)
+    .orderBy('id')
+    .limit(20)
+    .execute();
+  let n = 0;
+  for (const o of orders) {
+    try {
+      if (o.lottery_state === 5) await receiveOrder(db, seller, o.order_sn);
+      else if (o.lottery_state === 4) {
+        pictures ??= new DemoPictures(path.join(ctx.settings.dataDir, 'uploads'));
+        const photo = pictures.ticket(o.order_sn, 1, o.id);
+        const material = await db
+          .insertInto('materials')
+          .values({
+            shop_id: partnerShopId,
+            seller_id: owner.id,
+            kind: 'lottery',
+            path: photo.path,
+            mime: 'image/png',
+            size: photo.size,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const code = await lotteryCodeOf(db, o.lottery_type_id);
+        const oddses =
+          code === 'jczq' || code === 'jclq' ? saleOdds(JSON.parse(o.sellings) as MatchEntry[]) : undefined;
+        await drawOrder(db, seller, { order_sn: o.order_sn, material_ids: [material.id], oddses });
+      } else if (o.lottery_should_send_prize > 0) {
+        await sendPrize(db, seller, { order_sn: o.order_sn, prize: toYuan(o.lottery_should_send_prize) });
+      } else continue;
+      n += 1;
+    } catch (e) {
+      // a partner balance too low to print, or a change in between: the order waits for the shops
+      if (!(e instanceof AppError)) throw e;
+    }
+  }
+  return n;
+}
+
+let pictures: DemoPictures | undefined;
+
+/** Printed odds equal to the odds at sale. */
+function saleOdds(sellings: MatchEntry[]): Oddses {
+  const out: Oddses = {};
+  for (const m of sellings)
+    for (const p of m.play_items)
+      for (const o of p.play_items) ((out[String(m.id)] ??= {})[p.play_type] ??= {})[o.odds_name] = o.odds;
+  return out;
 }
 
 /** A customer with money asks for a withdrawal of part of it; the amount is held back at once. */
@@ -376,10 +458,18 @@ export async function startSimulator(ctx: AppContext, log: DemoLog): Promise<() 
     .where('s.shop_sn', '=', DEMO_SHOP_SN)
     .where('u.level', '=', 1)
     .executeTakeFirst();
-  const partner = await db
+  // the partner that hands orders to the demo shop, and the one that prints what it hands on
+  const handing = await db
     .selectFrom('shop_cooperates')
     .select('shop_id')
     .where('cooperate_id', '=', owner?.id ?? 0)
+    .where('audit_state', '=', 1)
+    .orderBy('id')
+    .executeTakeFirst();
+  const printing = await db
+    .selectFrom('shop_cooperates')
+    .select('cooperate_id')
+    .where('shop_id', '=', owner?.id ?? 0)
     .where('audit_state', '=', 1)
     .orderBy('id')
     .executeTakeFirst();
@@ -403,13 +493,14 @@ export async function startSimulator(ctx: AppContext, log: DemoLog): Promise<() 
     if (!owner) return;
     for (let i = rnd.int(1, 3); i > 0; i--) await placeOrder(db, rnd, owner.id);
     // now and then the partner shop's customers order what it hands on to this shop
-    if (partner && rnd.chance(0.25)) await placeOrder(db, rnd, partner.shop_id);
+    if (handing && rnd.chance(0.25)) await placeOrder(db, rnd, handing.shop_id, Date.now(), 'jclq');
     if (rnd.chance(0.2)) await askWithdrawal(db, rnd, owner.id);
   });
   const platform = guarded('platform', async () => {
     await autoReview(db, since);
     await scheduleMatches(db, rnd);
     await autoDraw(db, rnd);
+    if (printing) await partnerWork(ctx, printing.cooperate_id);
   });
 
   if (settings.demoSimSeconds > 0) {
