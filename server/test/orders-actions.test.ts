@@ -144,11 +144,11 @@ describe('races and money', () => {
   it('refunds a revoked order with a bill', async () => {
     const before = await billsMatchBalance(db(), customer);
     const o = await dlt(4);
-    expect((await post('revoke', { order_sn: o.order_sn, revoke_message: '' })).message).toBe(
-      '请填写撤单原因',
-    );
     expect((await post('revoke', { order_sn: o.order_sn, revoke_message: '长'.repeat(101) })).code).toBe(400);
     expect((await post('revoke', { order_sn: o.order_sn, revoke_message: '票机故障' })).code).toBe(200);
+    // the reason may be empty
+    const quiet = await dlt(5);
+    expect((await post('revoke', { order_sn: quiet.order_sn, revoke_message: '' })).code).toBe(200);
     const after = await billsMatchBalance(db(), customer);
     expect(after.balance).toBe(before.balance);
     expect(after.bills).toBe(after.balance);

@@ -232,8 +232,7 @@ export async function revokeOrder(
   seller: SessionSeller,
   input: { order_sn: string; revoke_message?: string },
 ): Promise<void> {
-  const message = (input.revoke_message ?? '').trim();
-  if (!message) throw new AppError(400, '请填写撤单原因');
+  const message = (input.revoke_message ?? '').trim(); // may be empty
   if (message.length > 100) throw new AppError(400, '撤单原因不能超过100个字');
   await transaction(db, async (trx) => {
     const order = await workOrder(trx, seller, input.order_sn, [State.accepted, State.pending], '撤单');

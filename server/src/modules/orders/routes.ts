@@ -107,7 +107,8 @@ const orders: Module = async (api, ctx) => {
     async (req) => ok(await getSendPrizeList(ctx, req.seller, req.query)),
   );
 
-  const done = (order_sn: string, message: string) => ok({ order_sn }, message);
+  // The success text goes in the answer's data too: the app's notices read it from there.
+  const done = (order_sn: string, message: string) => ok({ order_sn, message }, message);
   api.post<{ Body: Static<typeof orderBody> }>(
     '/seller/order/receive',
     { schema: { body: orderBody } },
@@ -121,7 +122,10 @@ const orders: Module = async (api, ctx) => {
     { schema: { body: orderBody } },
     async (req) => {
       const r = await throwCooperate(ctx.db, req.seller, req.body.order_sn);
-      return ok({ order_sn: req.body.order_sn, cooperate_id: r.cooperate_id }, '甩单成功');
+      return ok(
+        { order_sn: req.body.order_sn, cooperate_id: r.cooperate_id, message: '甩单成功' },
+        '甩单成功',
+      );
     },
   );
   api.post<{ Body: Static<typeof drawBody> }>(

@@ -179,30 +179,6 @@ export interface OrderSummary {
   send_prize_at: string;
 }
 
-const QUARTER = 900_000;
-const quarterText = new Map<number, string>();
-const two = (n: number) => String(n).padStart(2, '0');
-
-/**
- * formatTime for list rows, memoised per quarter hour: a zone's offset is a whole number of
- * quarter hours, so the text of the quarter's start gives every time within it. (The shops' zone
- * is set once at start.)
- */
-export function timeText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const start = Math.floor(ms / QUARTER) * QUARTER;
-  let base = quarterText.get(start);
-  if (base === undefined) {
-    base = formatTime(start);
-    if (quarterText.size >= 50_000) quarterText.clear();
-    quarterText.set(start, base);
-  }
-  const rest = ms - start;
-  const minute = Number(base.slice(14, 16)) + Math.floor(rest / 60_000);
-  if (minute > 59 || base.length !== 19) return formatTime(ms);
-  return `${base.slice(0, 14)}${two(minute)}:${two(Math.floor((rest % 60_000) / 1000))}`;
-}
-
 export function imageUrl(ctx: AppContext, value: string): string {
   if (!value) return '';
   return /^(https?:)?\/\//.test(value) || value.startsWith('/') ? value : ctx.fileUrl(value);
@@ -228,18 +204,18 @@ export function toSummary(ctx: AppContext, r: SummaryRow, viewerShopId: number):
       nickname: r.customer_nickname,
       avatar: imageUrl(ctx, r.customer_avatar),
     },
-    created_at: timeText(r.created_at),
-    pay_at: timeText(r.pay_at),
-    odds_close_time: timeText(r.odds_close_time),
-    odds_early_close_time: timeText(r.odds_early_close_time),
+    created_at: formatTime(r.created_at),
+    pay_at: formatTime(r.pay_at),
+    odds_close_time: formatTime(r.odds_close_time),
+    odds_early_close_time: formatTime(r.odds_early_close_time),
     money: toYuan(r.money),
     lottery_state: r.lottery_state,
     lottery_state_name: stateNames[r.lottery_state] ?? '',
     shop_cooperate_id: r.shop_cooperate_id,
-    draft_at: timeText(r.draft_at),
+    draft_at: formatTime(r.draft_at),
     lottery_should_send_prize: toYuan(r.lottery_should_send_prize),
     lottery_send_prize: toYuan(r.lottery_send_prize),
-    send_prize_at: timeText(r.send_prize_at),
+    send_prize_at: formatTime(r.send_prize_at),
   };
 }
 

@@ -177,7 +177,8 @@ export function loginUserInfoQuery(ctx: AppContext) {
             orders(5).where('cooperate_shop_id', '=', shopId).as('in_pending'),
             orders(4).where('shop_id', '=', shopId).where('cooperate_shop_id', 'is', null).as('own_draft'),
             orders(4).where('cooperate_shop_id', '=', shopId).as('in_draft'),
-            orders(1).where('shop_id', '=', shopId).as('win_num'),
+            orders(1).where('shop_id', '=', shopId).where('cooperate_shop_id', 'is', null).as('own_win'),
+            orders(1).where('cooperate_shop_id', '=', shopId).as('in_win'),
             eb
               .selectFrom('customer_withdrawals')
               .select(count.as('n'))
@@ -270,7 +271,7 @@ export function loginUserInfoQuery(ctx: AppContext) {
       orders: {
         pending_num: n(r.own_pending) + n(r.in_pending),
         draft_num: n(r.own_draft) + n(r.in_draft),
-        win_num: n(r.win_num),
+        win_num: n(r.own_win) + n(r.in_win),
         withdraw_num: n(r.withdraw_num),
       },
       customers: { balance: toYuan(n(r.customer_balance)) },
