@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, type TestApp } from './helpers.ts';
 import { seedDemo, DEMO_SHOP_SN } from '../src/sim/seed.ts';
 import { startDemo } from '../src/sim/demo.ts';
-import { autoReview, partnerWork, placeOrder } from '../src/sim/simulator.ts';
+import { placeOrder } from '../src/sim/customers.ts';
+import { autoReview, partnerWork } from '../src/sim/platform.ts';
 import { Random } from '../src/sim/random.ts';
 
 const quiet = { info: () => undefined, error: (e: unknown) => console.error(e) };

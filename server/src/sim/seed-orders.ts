@@ -20,6 +20,8 @@ import type { Random } from './random.ts';
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
+/** days of history */
+export const HISTORY_DAYS = 35;
 
 export interface Person {
   id: number;
@@ -376,7 +378,7 @@ export function planOrders(w: World, rnd: Random, pictures: DemoPictures) {
     build(code, state, 'received', 1, [5, 4, 3].includes(state) ? null : targets[state]!());
 
   // five weeks of history
-  for (let d = 35; d >= 1; d--) {
+  for (let d = HISTORY_DAYS; d >= 1; d--) {
     const day = now - d * DAY;
     const weekend = [0, 6].includes(new Date(day).getDay());
     const count = rnd.int(8, 16) + (weekend ? 4 : 0);

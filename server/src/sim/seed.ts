@@ -1,25 +1,15 @@
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import { transaction, type Trx } from '../db/index.ts';
-import { poolCodes, type LotteryCode, type MatchCode, type PoolCode } from '../lottery/codes.ts';
-import {
-  generateDraw,
-  generateMatches,
-  generateMatchResult,
-  generatePool,
-  type MatchRef,
-} from '../lottery/generate.ts';
-import type { MatchResult } from '../lottery/match.ts';
-import type { PoolMatch } from '../lottery/pool.ts';
-import { CooperateBill, CustomerBill } from '../ledger/index.ts';
+import type { LotteryCode } from '../lottery/codes.ts';
 import { createShopWithOwner } from '../modules/shop/create.ts';
 import { hashPassword } from '../util/password.ts';
-import { startOfDay } from '../util/time.ts';
-import { issueOnSale, issuesDrawn, type IssueTimes } from './bets.ts';
 import { MoneyPlan } from './money.ts';
-import { banks, nicknames, realNames, remarks, userAgents } from './names.ts';
+import { nicknames, realNames, remarks, userAgents } from './names.ts';
 import { DemoPictures } from './pictures.ts';
 import { Random } from './random.ts';
+import { seedDraws } from './seed-draws.ts';
+import { addOtherMoney } from './seed-money.ts';
 import { planOrders, type World } from './seed-orders.ts';
 
 // The deterministic demo: one shop with its people, lotteries, partners, orders and money over the
@@ -34,8 +24,6 @@ export const PAY_PASSWORD = '123456';
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
-/** days of history */
-export const HISTORY_DAYS = 35;
 
 export interface DemoLogin {
   role: string;
@@ -447,69 +435,7 @@ export async function seedDemo(ctx: AppContext, now = Date.now()): Promise<SeedR
       ])
       .execute();
 
-    // ---- matches with their results, draws with their results
-    const matchCounts: Record<MatchCode, [number, number]> = {
-      jczq: [8, 18],
-      jclq: [6, 8],
-      bjdc: [8, 19],
-      bjdc_sfgg: [6, 20],
-    };
-    const matches = new Map<MatchCode, MatchRef[]>();
-    const results = new Map<number, MatchResult>();
-    for (const [code, [count, hour]] of Object.entries(matchCounts) as [MatchCode, [number, number]][]) {
-      const rows: (ReturnType<typeof generateMatches>[number] & { result: string | null })[] = [];
-      for (let d = -HISTORY_DAYS - 2; d <= 1; d++) {
-        const start = startOfDay(now + d * DAY) + hour * HOUR;
-        for (const m of generateMatches(rnd.next, code, count, start)) {
-          const done = m.start_at + 150 * MIN < now;
-          rows.push({ ...m, result: done ? JSON.stringify(generateMatchResult(rnd.next, code)) : null });
-        }
-      }
-      const ids = await trx
-        .insertInto('matches')
-        .values(rows.map((r) => ({ ...r, lottery_type_id: typeId(code) })))
-        .returning('id')
-        .execute();
-      matches.set(
-        code,
-        rows.map(({ result, ...r }, i) => {
-          const id = ids[i]!.id;
-          if (result) results.set(id, JSON.parse(result) as MatchResult);
-          return { ...r, id };
-        }),
-      );
-    }
-    const draws = new Map<string, unknown>();
-    const issues = new Map<string, IssueTimes[]>();
-    const pools = new Map<string, PoolMatch[]>();
-    const drawRows: { lottery_type_id: number; issue_num: string; result: string; drawn_at: number }[] = [];
-    for (const code of ['dlt', 'qxc', 'pls', 'plw', ...poolCodes] as const) {
-      const past = issuesDrawn(code, now - (HISTORY_DAYS + 2) * DAY, now);
-      const open = issueOnSale(code, now);
-      issues.set(code, [...past, open]);
-      for (const i of [...past, open]) {
-        // 任选九 is played on the fixtures of 胜负彩
-        const poolKey = code === 'ctzq_sfc9' ? `ctzq_sfc14:${i.issue_num}` : `${code}:${i.issue_num}`;
-        if ((poolCodes as readonly string[]).includes(code) && !pools.has(poolKey)) {
-          pools.set(
-            poolKey,
-            generatePool(rnd.next, code === 'ctzq_sfc9' ? 'ctzq_sfc14' : (code as PoolCode)),
-          );
-        }
-      }
-      for (const i of past) {
-        const result =
-          code === 'ctzq_sfc9' ? draws.get(`ctzq_sfc14:${i.issue_num}`) : generateDraw(rnd.next, code);
-        draws.set(`${code}:${i.issue_num}`, result);
-        drawRows.push({
-          lottery_type_id: typeId(code),
-          issue_num: i.issue_num,
-          result: JSON.stringify(result),
-          drawn_at: i.draw_at,
-        });
-      }
-    }
-    await trx.insertInto('draws').values(drawRows).execute();
+    const fixtures = await seedDraws(trx, rnd, typeId, now);
 
     // ---- the platform side: version, notice; the owner's complaints
     await trx
@@ -571,11 +497,7 @@ export async function seedDemo(ctx: AppContext, now = Date.now()): Promise<SeedR
       customers: customers.filter((c) => c.member),
       agents,
       p2Customers,
-      matches,
-      results,
-      issues,
-      draws,
-      pools,
+      ...fixtures,
     };
   });
 
@@ -601,7 +523,7 @@ export async function seedDemo(ctx: AppContext, now = Date.now()): Promise<SeedR
     );
     for (const e of plan.money(ids)) money.add(e);
   });
-  addWalletAndCustomerMoney(world, rnd, money, plan.weeklySales);
+  addOtherMoney(world, rnd, money, plan.weeklySales);
   money.plan();
   await transaction(db, (trx) => money.run(trx));
   // a recharge started and never paid
@@ -675,165 +597,5 @@ async function insertOrderMaterials(
       .insertInto('order_materials')
       .values(rows.slice(i, i + 1000))
       .execute();
-  }
-}
-
-/** Money that does not come from orders: manual credits, commissions, withdrawals, partner balances. */
-function addWalletAndCustomerMoney(
-  w: World,
-  rnd: Random,
-  money: MoneyPlan,
-  weeklySales: Map<string, number>,
-): void {
-  const { now } = w;
-  const demo = w.demo.shop_id;
-  const customers = w.customers;
-  // manual credits and debits by the shop
-  for (const [k, i] of [0, 4, 9, 16, 23, 30].entries()) {
-    const c = customers[(i * 7) % customers.length]!;
-    const at = now - rnd.int(1, HISTORY_DAYS - 1) * DAY - rnd.int(0, 10) * HOUR;
-    if (at < c.created_at) continue;
-    const credit = k % 3 !== 2;
-    money.add({
-      kind: 'customer',
-      at,
-      move: {
-        shop_id: demo,
-        customer_id: c.id,
-        delta: credit ? rnd.pick([2000, 5000, 10_000]) : -rnd.pick([1000, 2000]),
-        bill_type: credit ? CustomerBill.credit : CustomerBill.debit,
-        title: credit ? '加款' : '扣款',
-        seller_id: k % 2 ? w.demo.staff1 : w.demo.owner,
-        remark: credit ? '老客户活动赠送' : '误充值扣回',
-      },
-    });
-  }
-  // weekly commissions of the two sales agents on their customers' bets
-  w.agents.forEach((agent, a) => {
-    const rate = a === 0 ? 3 : 5;
-    for (let week = 1; week <= 5; week++) {
-      const sales = weeklySales.get(`${agent}:${week}`) ?? 0;
-      const amount = Math.round((sales * rate) / 100);
-      if (amount <= 0) continue;
-      money.add({
-        kind: 'customer',
-        at: now - (week - 1) * 7 * DAY - 3 * DAY - 2 * HOUR,
-        move: {
-          shop_id: demo,
-          customer_id: agent,
-          delta: amount,
-          bill_type: CustomerBill.commission,
-          title: '销售佣金',
-          seller_id: w.demo.owner,
-          remark: `第${6 - week}周销售佣金`,
-        },
-      });
-    }
-  });
-  // customers' withdrawals: paid, failed, waiting
-  const asks: { days: number; state: number }[] = [
-    ...[30, 26, 22, 19, 15, 12, 9, 6, 4, 2].map((days) => ({ days, state: 2 })),
-    ...[24, 13, 5].map((days) => ({ days, state: 3 })),
-    ...[0.4, 0.15, 0.05].map((days) => ({ days, state: 1 })),
-  ];
-  const byId = new Map(customers.map((c) => [c.id, c]));
-  asks.forEach(({ days, state }, i) => {
-    const at = now - Math.round(days * DAY) - rnd.int(0, 60) * MIN;
-    const alipay = i % 3 !== 0;
-    const [bank, branch] = rnd.pick(banks);
-    const bankNo = `62220${String(rnd.int(10 ** 13, 10 ** 14 - 1))}`;
-    const auditor = rnd.chance(0.5) ? w.demo.owner : w.demo.staff1;
-    money.add({
-      kind: 'customerWithdraw',
-      at,
-      shop_id: demo,
-      share: rnd.pick([0.3, 0.5, 0.8]),
-      handledAt: state === 1 ? undefined : at + rnd.int(20, 300) * MIN,
-      row: (id) => {
-        const c = byId.get(id);
-        return {
-          shop_id: demo,
-          customer_id: id,
-          state,
-          type: alipay ? 1 : 2,
-          phone: c?.phone ?? '',
-          ali_account: alipay ? (c?.phone ?? '') : '',
-          real_name: c?.real_name ?? '',
-          bank_no: alipay ? '' : bankNo,
-          bank_master: alipay ? '' : bank,
-          bank_branch: alipay ? '' : branch,
-          bank_area: alipay ? '' : '广东省广州市',
-          seller_remark:
-            state === 2 ? '已转账，请查收' : state === 3 ? '收款账户与实名信息不一致，请核对后重新申请' : '',
-          audit_seller_id: state === 1 ? null : auditor,
-        };
-      },
-    });
-  });
-  // the shop's own wallet: recharges and withdrawals
-  for (const [days, yuan] of [
-    [HISTORY_DAYS - 1, 3000],
-    [16, 2000],
-  ] as const) {
-    money.add({
-      kind: 'shop',
-      at: now - days * DAY - 5 * HOUR,
-      move: { shop_id: demo, delta: yuan * 100, withdrawDelta: yuan * 70, type: 6, title: '充值' },
-    });
-  }
-  const shopWithdraw = (days: number, state: number, type: number, share: number, remark = '') =>
-    money.add({
-      kind: 'shopWithdraw',
-      at: now - days * DAY,
-      share,
-      handledAt: state === 1 ? undefined : now - days * DAY + 20 * HOUR,
-      row: {
-        shop_id: demo,
-        seller_id: w.demo.owner,
-        type,
-        state,
-        admin_remark: remark,
-        ali_account: type === 1 ? 'hongyun88@163.com' : '',
-        bank_no: type === 2 ? '6222021234567890123' : '',
-        bank_master: type === 2 ? '中国工商银行' : '',
-        bank_branch: type === 2 ? '天河支行' : '',
-        bank_area: type === 2 ? '广东省广州市' : '',
-      },
-    });
-  shopWithdraw(25, 2, 1, 0.4);
-  shopWithdraw(12, 3, 2, 0.5, '银行卡户名与店主实名信息不一致');
-  shopWithdraw(8, 2, 2, 0.3);
-  shopWithdraw(0.25, 1, 1, 0.3);
-  // partner balances: first credit after the agreement, a later correction
-  for (const [sc, at, issuer, first] of [
-    [w.toP1, w.toP1At, w.p1.owner, 500_000],
-    [w.fromP2, w.fromP2At, w.demo.owner, 300_000],
-  ] as const) {
-    money.add({
-      kind: 'cooperate',
-      at: at + HOUR,
-      issuer_seller_id: issuer,
-      move: {
-        shop_cooperate_id: sc,
-        delta: first,
-        type: CooperateBill.credit,
-        title: '加款',
-        seller_id: issuer,
-        remark: '首次充值',
-      },
-    });
-    money.add({
-      kind: 'cooperate',
-      at: now - 9 * DAY,
-      issuer_seller_id: issuer,
-      move: {
-        shop_cooperate_id: sc,
-        delta: -20_000,
-        type: CooperateBill.debit,
-        title: '扣款',
-        seller_id: issuer,
-        remark: '对账调整',
-      },
-    });
   }
 }
