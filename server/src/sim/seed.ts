@@ -55,6 +55,14 @@ const lotteryDescriptions: Partial<Record<LotteryCode, string>> = {
   jclq: '赛前15分钟截止',
 };
 
+/** The demo shop's settings of a lottery: closing lead time, amount limits, automatic acceptance. */
+const lotteryConfig = (code: string) => ({
+  early_minute: code.startsWith('j') || code.startsWith('bjdc') ? 15 : 10,
+  min_money: 2,
+  max_money: 50_000,
+  auto_receive: 0,
+});
+
 /**
  * Seeds the demo into a database without shops; answers null (and writes nothing) when any shop
  * exists. Passwords are hashed before the transactions.
@@ -271,7 +279,7 @@ export async function seedDemo(ctx: AppContext, now = Date.now()): Promise<SeedR
         .updateTable('shop_lotteries')
         .set({
           description: lotteryDescriptions[t.type as LotteryCode] ?? '',
-          config: JSON.stringify({ opened: 1 }),
+          config: JSON.stringify(lotteryConfig(t.type)),
         })
         .where('shop_id', '=', demo.shop_id)
         .where('lottery_type_id', '=', t.id)
