@@ -7,6 +7,8 @@ import { startDemo } from '../src/sim/demo.ts';
 import { placeOrder } from '../src/sim/customers.ts';
 import { autoReview, partnerWork } from '../src/sim/platform.ts';
 import { Random } from '../src/sim/random.ts';
+import { issueOnSale } from '../src/sim/bets.ts';
+import { issueFor } from '../src/lottery/generate.ts';
 
 const quiet = { info: () => undefined, error: (e: unknown) => console.error(e) };
 const now = Date.now();
@@ -199,6 +201,17 @@ describe('demo seed', () => {
       await other.close();
     }
   }, 120_000);
+});
+
+describe('demo draw calendar', () => {
+  it('names the same issues as the lottery model', () => {
+    for (const code of ['dlt', 'qxc', 'pls', 'ctzq_sfc14'] as const) {
+      for (const at of [Date.UTC(2025, 0, 1, 3), Date.UTC(2025, 5, 30, 10), Date.UTC(2026, 11, 31, 1)]) {
+        const model = issueFor(code, at);
+        expect(issueOnSale(code, at), `${code} ${at}`).toMatchObject(model);
+      }
+    }
+  });
 });
 
 describe('demo simulator', () => {
