@@ -33,7 +33,14 @@ export interface BenchSeed {
 
 export const BENCH_PASSWORD = 'bench123';
 const DAY = 86_400_000;
-const states = [5, 5, 4, 4, 3, 3, 2, 2, 2, 2, 2, 1, 7, 7, 6, 21, 0] as const;
+// A shop's history is mostly settled: about 0.4% of its orders are open work (waiting to be accepted,
+// printed, drawn or paid out), the rest lost, paid out, revoked, void or unpaid.
+const openStates = [5, 4, 3, 1] as const;
+const settledStates = [2, 2, 2, 2, 2, 2, 2, 7, 7, 6, 21, 0] as const;
+function pickState(r: number): number {
+  if (r < 0.004) return openStates[Math.floor(r / 0.001)] as number;
+  return settledStates[Math.floor(((r - 0.004) / 0.996) * settledStates.length)] as number;
+}
 
 const ownerPhone = (shop: number) => `170${String(shop).padStart(8, '0')}`;
 const customerPhone = (i: number) => `18${String(i).padStart(9, '0')}`;
@@ -208,7 +215,7 @@ export async function seedBench(db: Db, o: BenchOptions): Promise<BenchSeed> {
       const n = orderCounts[s] ?? 0;
       for (let k = 0; k < n; k++) {
         seq += 1;
-        const state = states[seq % states.length] as number;
+        const state = pickState(rnd.next());
         const at = now - Math.floor(rnd.next() * 35 * DAY);
         const printed = [1, 2, 3, 7].includes(state);
         const won = state === 1 || state === 7;

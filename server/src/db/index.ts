@@ -51,6 +51,17 @@ function cachePreparedStatements(sqlite: BetterSqlite3.Database, max = 500): voi
   }) as typeof sqlite.prepare;
 }
 
+const readers = new WeakMap<Kysely<DB>, BetterSqlite3.Database>();
+
+/**
+ * The second, read-only SQLite connection of a database, if it has one. Compiled hot-path reads
+ * (db/prepared.ts) run on it synchronously: in WAL mode it sees exactly what has been committed,
+ * never the state inside a transaction that is open on the main connection.
+ */
+export function readerOf(db: Kysely<DB>): BetterSqlite3.Database | undefined {
+  return readers.get(db);
+}
+
 export function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
@@ -60,7 +71,19 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   cachePreparedStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const reader = file === ':memory:' ? undefined : new BetterSqlite3(file, { readonly: true });
+  if (reader) {
+    reader.pragma('busy_timeout = 5000');
+    readers.set(db, reader);
+  }
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      reader?.close();
+    },
+  };
 }
 
 export function openPostgres(url: string): Database {

@@ -1,8 +1,11 @@
 import type { Compilable, Kysely, QueryResult } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import { readerOf } from './index.ts';
 
 /**
- * Compiles a query once and afterwards only swaps in its parameters: no query building per call,
- * and the SQL text stays the same (the SQLite statement cache hits). `build` is called once with
+ * A read for a hot path, compiled once: afterwards only its parameters change, no query is built
+ * per call. On SQLite it runs as one prepared statement on the read-only connection (committed
+ * data only); on PostgreSQL through the pool. Only for reads. `build` is called once with
  * `sentinels`, distinct values (numbers or texts no caller sends) that mark where each argument goes.
  */
 export function prepareQuery<A extends (number | string)[], R>(
@@ -17,9 +20,12 @@ export function prepareQuery<A extends (number | string)[], R>(
   );
   const used = new Set(slots);
   if (sentinels.some((_, i) => !used.has(i))) throw new Error('prepareQuery: an argument is not used');
-  return (...args) =>
-    db.executeQuery<R>({
-      ...compiled,
-      parameters: slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i])),
-    });
+  const params = (args: A) => slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i]));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const reader = readerOf(db as Kysely<any>);
+  if (reader) {
+    const stmt: BetterSqlite3.Statement = reader.prepare(compiled.sql);
+    return async (...args) => ({ rows: stmt.all(params(args)) as R[] });
+  }
+  return (...args) => db.executeQuery<R>({ ...compiled, parameters: params(args) });
 }

@@ -1,34 +1,26 @@
-import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../../context.ts';
+import { readerOf } from '../../db/index.ts';
 
 /**
- * Remembers each seller's serialized login user info together with a stamp of the database's
- * state, and serves it again only while the stamp is unchanged. On SQLite the stamp is
- * total_changes() (every row this connection wrote, rolled back or not) with data_version (commits
- * of other connections, such as the platform tool): any write anywhere makes every entry stale, so
- * an answer from here is always the one a fresh computation would give. The stamp is read before
- * computing, so a write that lands during the computation makes the entry stale at once.
- * PostgreSQL has no such cheap stamp: there every call computes afresh.
- *
- * A caller that already holds a stamp read in the same statement as the session may pass it and
- * save the extra statement.
+ * Remembers each seller's serialized login user info together with the database's data version,
+ * and serves it again only while that version is unchanged. On SQLite the version is the read
+ * connection's data_version, which moves with every commit of any other connection (this
+ * service's writes and other processes such as the platform tool), so an answer from here is
+ * always the one a fresh computation would give. It is read before computing, so a commit that
+ * lands during the computation makes the entry stale at once. Without a read connection
+ * (PostgreSQL, in-memory SQLite) every call computes afresh.
  */
 export function cachedBySeller(
   ctx: AppContext,
   compute: (sellerId: number, shopId: number) => Promise<string | null>,
   maxEntries = 10_000,
-): (sellerId: number, shopId: number, knownStamp?: string) => Promise<string | null> {
-  if (ctx.dialect !== 'sqlite') return compute;
-  const stampQuery = CompiledQuery.raw(
-    'select total_changes() as c, (select data_version from pragma_data_version) as v',
-  );
-  const entries = new Map<number, { stamp: string; body: string; shopId: number }>();
-  const readStamp = async () => {
-    const row = (await ctx.db.executeQuery<{ c: number; v: number }>(stampQuery)).rows[0];
-    return row ? `${row.c}:${row.v}` : '';
-  };
-  return async (sellerId, shopId, knownStamp) => {
-    const stamp = knownStamp ?? (await readStamp());
+): (sellerId: number, shopId: number) => Promise<string | null> {
+  const reader = readerOf(ctx.db);
+  if (!reader) return compute;
+  const version = reader.prepare('select data_version as v from pragma_data_version').pluck();
+  const entries = new Map<number, { stamp: number; body: string; shopId: number }>();
+  return async (sellerId, shopId) => {
+    const stamp = Number(version.get());
     const hit = entries.get(sellerId);
     if (hit && hit.stamp === stamp && hit.shopId === shopId) return hit.body;
     const body = await compute(sellerId, shopId);
