@@ -10,8 +10,6 @@ import { toYuan } from '../../util/money.ts';
 import { formatTime } from '../../util/time.ts';
 import { handOnCandidates } from './cooperate.ts';
 import {
-  canSendPrize,
-  canWork,
   findOrder,
   State,
   summaryColumns,
@@ -88,20 +86,23 @@ export const contentWithheld = (o: Pick<Order, 'lottery_state' | 'receive_at'>) 
   o.lottery_state === State.unpaid ||
   (o.lottery_state === State.revoked && o.receive_at === null);
 
+/**
+ * The flags follow the order and the side that works it, not the account's rights: an account
+ * without enable_work / enable_send_prize sees the buttons disabled (the actions refuse it).
+ */
 export async function buttonsFor(db: Conn, order: Order, seller: SessionSeller): Promise<Buttons> {
   const worker = workerShop(order) === seller.shop_id;
-  const work = worker && canWork(seller);
   const s = order.lottery_state;
   let throwable =
-    work && s === State.pending && order.cooperate_shop_id === null && order.shop_id === seller.shop_id;
+    worker && s === State.pending && order.cooperate_shop_id === null && order.shop_id === seller.shop_id;
   if (throwable) throwable = (await handOnCandidates(db, order)).length > 0;
   return {
-    button_jiedan: work && s === State.pending,
+    button_jiedan: worker && s === State.pending,
     button_shuaidan: throwable,
-    button_chupiao: work && s === State.accepted,
-    button_chedan: work && (s === State.accepted || s === State.pending),
-    button_qupiao: work && printedStates.includes(s),
-    button_paijiang: worker && canSendPrize(seller) && s === State.won,
+    button_chupiao: worker && s === State.accepted,
+    button_chedan: worker && (s === State.accepted || s === State.pending),
+    button_qupiao: worker && printedStates.includes(s),
+    button_paijiang: worker && s === State.won,
   };
 }
 
