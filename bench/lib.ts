@@ -71,11 +71,17 @@ export async function startService(dataDir: string): Promise<{ url: string; stop
   };
 }
 
-export async function load(label: string, url: string, token?: string, seconds = 10): Promise<Figures> {
+export async function load(
+  label: string,
+  url: string,
+  token?: string,
+  opts: { seconds?: number; connections?: number } = {},
+): Promise<Figures> {
+  const { seconds = 10, connections = 100 } = opts;
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   // a short warm-up fills caches and prepared statements
   await autocannon({ url, connections: 10, duration: 2, headers });
-  const r = await autocannon({ url, connections: 100, duration: seconds, headers });
+  const r = await autocannon({ url, connections, duration: seconds, headers });
   return {
     label,
     rps: r.requests.average,

@@ -1,31 +1,34 @@
 // npm run bench:orders: order list and search of a 100,000-order shop and of a 1,000-order shop,
-// among 1,000,000 orders, beside the session route, in one run.
+// among 1,000,000 orders, beside the session route, in one run. Latency is measured with one
+// connection (a single device) and with ten (a shop's devices at once); SQLite answers one
+// query at a time, so the latter also shows queueing.
 import { benchDatabase, load, print, startService, type Figures } from './lib.ts';
 
 const { dataDir, seed } = await benchDatabase();
 const service = await startService(dataDir);
 const api = `${service.url}/api/seller`;
+const routes: [string, string][] = [
+  ['order list, pending', '/order/list?filter=pending&sort=close_time'],
+  ['order list, draft by money', '/order/list?filter=draft&sort=money'],
+  ['search, all, page 1', '/order/search?page=1'],
+  ['search, won, page 3', '/order/search?lottery_state_id=1&page=3'],
+];
 try {
-  const rows: Figures[] = [];
-  rows.push(await load('session info (100,000-order shop)', `${api}/seller/info`, seed.tokenBig));
-  for (const [label, token] of [
-    ['100,000-order shop', seed.tokenBig],
-    ['1,000-order shop', seed.tokenSmall],
-  ] as const) {
-    rows.push(
-      await load(`order list, pending (${label})`, `${api}/order/list?filter=pending&sort=close_time`, token),
-    );
-    rows.push(
-      await load(`order list, draft by money (${label})`, `${api}/order/list?filter=draft&sort=money`, token),
-    );
-    rows.push(await load(`search, all, page 1 (${label})`, `${api}/order/search?page=1`, token));
-    rows.push(
-      await load(`search, won, page 3 (${label})`, `${api}/order/search?lottery_state_id=1&page=3`, token),
-    );
+  for (const connections of [1, 10]) {
+    const opts = { seconds: 5, connections };
+    const rows: Figures[] = [];
+    rows.push(await load(`session info (100,000-order shop)`, `${api}/seller/info`, seed.tokenBig, opts));
+    for (const [shop, token] of [
+      ['100,000-order shop', seed.tokenBig],
+      ['1,000-order shop', seed.tokenSmall],
+    ] as const) {
+      for (const [label, path] of routes)
+        rows.push(await load(`${label} (${shop})`, `${api}${path}`, token, opts));
+    }
+    console.log(`\n${connections} connection${connections > 1 ? 's' : ''}:`);
+    print(rows);
+    console.log(`worst p99: ${Math.max(...rows.map((r) => r.p99))} ms (target < 20 ms)`);
   }
-  print(rows);
-  const worst = Math.max(...rows.map((r) => r.p99));
-  console.log(`\nworst p99: ${worst} ms (target < 20 ms)`);
 } finally {
   await service.stop();
 }
