@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -117,4 +119,48 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Runs the platform tool on the served database; answers what it printed. */
+export async function platform(served: Served, args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/platform/cli.ts'), ...args],
+    { cwd: root, env: served.env },
+  );
+  return stdout;
+}
+
+/** The served SQLite file, opened read-only to look records up. Close it before `stop()`. */
+export function openData(served: Served): Database.Database {
+  return new Database(path.join(served.dataDir, 'vellory.db'), { readonly: true, fileMustExist: true });
+}
+
+/** The demo's upgrade notice comes once per browser context, on its first start: close it. */
+export async function closeUpgradeNotice(page: Page): Promise<void> {
+  const notice = page.locator('.van-dialog').filter({ hasText: '系统升级公告' });
+  await notice.waitFor({ timeout: 10000 });
+  await notice.getByRole('button').first().click();
+  await notice.waitFor({ state: 'hidden' });
+}
+
+/** Logs in on a fresh context's page and waits for the home screen; answers the session token. */
+export async function loginAs(page: Page, served: Served, phone: string, password: string): Promise<string> {
+  await page.goto(`${served.url}/#/login`);
+  await closeUpgradeNotice(page);
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/#\/home/);
+  const token = (await page.evaluate("localStorage.getItem('token')")) as string | null;
+  if (!token) throw new Error('no session token after login');
+  return token;
+}
+
+/** Waits until the page's finite CSS animations and transitions (sheets, dialogs, fades) have ended. */
+export async function settled(page: Page): Promise<void> {
+  // a string: this file is type-checked without the DOM library
+  await page.waitForFunction(
+    `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`,
+  );
 }

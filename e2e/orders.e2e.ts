@@ -1,0 +1,325 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  loginAs,
+  openData,
+  phonePage,
+  platform,
+  settled,
+  shot,
+  startServer,
+  type Served,
+} from './harness.ts';
+
+// An order's road through the shop, as the owner works it on the phone: accept a waiting jczq
+// order, print it with a ticket photo and the printed odds, let the platform settle its matches
+// as won, pay the prize from 派奖管理; and what an account without the work right sees.
+
+interface Option {
+  name: string;
+  odds_name: string;
+}
+interface Play {
+  play_type: string;
+  handicap?: number;
+  play_items: Option[];
+}
+interface Match {
+  id: number;
+  play_items: Play[];
+}
+interface Detail {
+  order_sn: string;
+  lottery_state: number;
+  lottery_type: { type: string };
+  customer_id: number;
+  bets_num: number;
+  pass_mode_name: string[];
+  lottery_should_send_prize: string;
+  button_jiedan: boolean;
+  sellings: Match[];
+}
+interface Score {
+  home: number;
+  away: number;
+  half_home: number;
+  half_away: number;
+}
+
+let served: Served;
+let browser: Browser;
+let data: Database.Database;
+let owner: Page;
+let ownerErrors: string[];
+let ownerToken: string;
+
+beforeAll(async () => {
+  served = await startServer();
+  browser = await launchBrowser();
+  data = openData(served);
+  ({ page: owner, errors: ownerErrors } = await phonePage(browser));
+  ownerToken = await loginAs(owner, served, '13800000000', 'vellory123');
+  await closeCertifyReminder(owner);
+});
+afterAll(async () => {
+  data?.close();
+  await browser?.close();
+  await served?.stop();
+});
+
+async function api<T>(token: string, url: string): Promise<T> {
+  const r = await fetch(`${served.url}/api/seller/${url}`, { headers: { authorization: token } });
+  const body = (await r.json()) as { code: number; message: string; data: T };
+  if (body.code !== 200) throw new Error(`${url}: ${body.code} ${body.message}`);
+  return body.data;
+}
+const showOrder = (sn: string) => api<Detail>(ownerToken, `order/show?order_sn=${sn}`);
+
+/** The demo shop's certification was refused: the home screen reminds of it each time. */
+async function closeCertifyReminder(page: Page): Promise<void> {
+  const reminder = page.locator('.van-dialog').filter({ hasText: '店铺认证审核失败，请修改认证资料～' });
+  await reminder.waitFor();
+  await reminder.getByRole('button', { name: '取消' }).click();
+  await reminder.waitFor({ state: 'hidden' });
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+const notice = (page: Page, text: string) => page.locator('.van-notify').filter({ hasText: text }).waitFor();
+const stateTile = (page: Page, label: string) =>
+  page.locator('.summary-tiles .tile').filter({ hasText: '方案状态' }).filter({ hasText: label }).waitFor();
+const fen = (yuan: string | number) => Math.round(Number(yuan) * 100);
+const balanceOf = (customerId: number) =>
+  (data.prepare('SELECT balance FROM customers WHERE id = ?').get(customerId) as { balance: number }).balance;
+
+const sign = (d: number) => (d > 0 ? '3' : d === 0 ? '1' : '0');
+/** Whether a jczq option wins at a score (exact scores only for 比分: no 胜其他 and the like). */
+function optionWins(play: Play, key: string, r: Score): boolean {
+  switch (play.play_type) {
+    case 'spf':
+      return key === sign(r.home - r.away);
+    case 'rqspf':
+      return key === sign(r.home + (play.handicap ?? 0) - r.away);
+    case 'bf':
+      return key === `${r.home}:${r.away}`;
+    case 'zjq':
+      return key === String(Math.min(7, r.home + r.away));
+    case 'bqc':
+      return key === sign(r.half_home - r.half_away) + sign(r.home - r.away);
+    default:
+      throw new Error(`unknown jczq play ${play.play_type}`);
+  }
+}
+/** A score at which every play of the match has a winning option among those bet. */
+function winningScore(m: Match): Score {
+  for (let home = 0; home <= 7; home++)
+    for (let away = 0; away <= 7; away++)
+      for (let hh = 0; hh <= home; hh++)
+        for (let ha = 0; ha <= away; ha++) {
+          const r = { home, away, half_home: hh, half_away: ha };
+          if (m.play_items.every((p) => p.play_items.some((o) => optionWins(p, o.odds_name, r)))) return r;
+        }
+  throw new Error(`no score wins every play of match ${m.id}`);
+}
+/** Prize in fen of M串1 bets: each bet takes one winning option per match, 2 元 x its odds product. */
+function prizeFen(winningOdds: number[][], passModes: string[], multiple: number): number {
+  let total = 0;
+  const walk = (from: number, left: number, product: number) => {
+    if (left === 0) total += Math.round(200 * product);
+    else
+      for (let i = from; i < winningOdds.length; i++)
+        for (const odds of winningOdds[i] ?? []) walk(i + 1, left - 1, product * odds);
+  };
+  for (const mode of passModes) walk(0, mode === '单关' ? 1 : Number(/^(\d+)串1$/.exec(mode)?.[1]), 1);
+  return total * multiple;
+}
+
+describe('an order from waiting to paid', () => {
+  let sn: string;
+  /** Odds typed into the print-check sheet by match/play/option; quarters keep products exact. */
+  const printed = new Map<string, number>();
+  const oddsKey = (m: Match, p: Play, o: Option) => `${m.id}/${p.play_type}/${o.odds_name}`;
+  let prize: number;
+
+  it('accepts a waiting jczq order and prints it with a ticket photo and the printed odds', async () => {
+    const list = await api<{ orders: { order_sn: string; lottery_type: { type: string } }[] }>(
+      ownerToken,
+      'order/list?filter=pending',
+    );
+    for (const row of list.orders.filter((o) => o.lottery_type.type === 'jczq')) {
+      if ((await showOrder(row.order_sn)).button_jiedan) {
+        sn = row.order_sn;
+        break;
+      }
+    }
+    expect(sn).toBeTruthy();
+
+    const row = owner.locator(`a.order-row[href$="/order/${sn}"]`);
+    await row.waitFor();
+    await shot(owner, 'orders-home-pending');
+    await row.click();
+    await owner.waitForURL(new RegExp(`#/order/${sn}$`));
+    await stateTile(owner, '待接单');
+    await owner.getByText('接单后显示订单详细信息').waitFor();
+    await shot(owner, 'orders-detail-pending');
+
+    await owner.getByRole('button', { name: '接单' }).click();
+    await notice(owner, '接单成功');
+    await stateTile(owner, '待出票');
+
+    const ticket = fs
+      .readdirSync(path.join(served.dataDir, 'uploads/demo/tickets'))
+      .find((f) => f.endsWith('.png'));
+    expect(ticket).toBeTruthy();
+    await owner
+      .locator('.upload-section input[type=file]')
+      .setInputFiles(path.join(served.dataDir, 'uploads/demo/tickets', ticket!));
+    await owner.locator('.upload-section .thumb img').waitFor();
+
+    await owner.getByRole('button', { name: '出票' }).click();
+    const sheet = owner.locator('.print-check');
+    await sheet.getByText('请核对打票内容').waitFor();
+    const inputs = sheet.locator('.odds-input input');
+    const accepted = await showOrder(sn);
+    const options = accepted.sellings.flatMap((m) =>
+      m.play_items.flatMap((p) => p.play_items.map((o) => oddsKey(m, p, o))),
+    );
+    expect(options.length).toBeGreaterThan(0);
+    expect(await inputs.count()).toBe(options.length);
+    for (const [i, key] of options.entries()) {
+      const odds = 1.5 + 0.25 * i;
+      printed.set(key, odds);
+      await inputs.nth(i).fill(odds.toFixed(2));
+    }
+    await settled(owner);
+    await shot(owner, 'orders-print-check');
+    await sheet.getByRole('button', { name: '核对确认' }).click();
+    await confirmDialog(owner, '确认出票成功么？');
+    await notice(owner, '出票成功');
+    await stateTile(owner, '待开奖');
+    await owner.getByText('票据', { exact: true }).waitFor();
+    await shot(owner, 'orders-detail-printed');
+
+    await owner.getByRole('button', { name: '查看拆票明细' }).click();
+    const split = owner.locator('.ticket-sheet');
+    await split.getByText(/共\d+张票/).waitFor();
+    await settled(owner);
+    await shot(owner, 'orders-ticket-split');
+    await split.locator('.van-popup__close-icon').click();
+    await split.waitFor({ state: 'hidden' });
+  });
+
+  it('wins once the platform enters scores at which every bet play wins, at the printed odds', async () => {
+    const order = await showOrder(sn);
+    expect(order.lottery_state).toBe(3);
+    let out = '';
+    const winningOdds: number[][] = [];
+    for (const m of order.sellings) {
+      const r = winningScore(m);
+      winningOdds.push(
+        m.play_items.flatMap((p) =>
+          p.play_items
+            .filter((o) => optionWins(p, o.odds_name, r))
+            .map((o) => printed.get(oddsKey(m, p, o))!),
+        ),
+      );
+      out = await platform(served, [
+        'draw',
+        '--match',
+        String(m.id),
+        '--result',
+        `${r.home}:${r.away} ${r.half_home}:${r.half_away}`,
+      ]);
+    }
+    expect(out).toMatch(/中奖 1/);
+    const won = await showOrder(sn);
+    expect(won.lottery_state).toBe(1);
+    prize = prizeFen(winningOdds, order.pass_mode_name, order.bets_num);
+    expect(fen(won.lottery_should_send_prize)).toBe(prize);
+
+    await owner.reload();
+    await stateTile(owner, '中奖');
+    await owner
+      .locator('.summary-tiles .tile')
+      .filter({ hasText: '税后奖金' })
+      .filter({ hasText: `${(prize / 100).toFixed(2)}元` })
+      .waitFor();
+    await shot(owner, 'orders-detail-won');
+  });
+
+  it('pays the prize from 派奖管理 into the customer balance', async () => {
+    const { customer_id } = await showOrder(sn);
+    const before = balanceOf(customer_id);
+
+    await owner.goto(`${served.url}/#/order/win`);
+    const row = owner.locator(`a.order-row[href$="/order/${sn}"]`);
+    await row.getByText(`派奖金额：${(prize / 100).toFixed(2)}`).waitFor();
+    await row.getByRole('button', { name: '派奖' }).click();
+    const dialog = owner.locator('.van-dialog').filter({ hasText: '派奖确认' });
+    await dialog.getByText('请确认派奖金额').waitFor();
+    expect(await dialog.locator('input').inputValue()).toBe((prize / 100).toFixed(2));
+    await settled(owner);
+    await shot(owner, 'orders-win-pay-dialog');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await notice(owner, '派奖成功');
+    await row.waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'hidden' });
+    await owner.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await settled(owner);
+    await shot(owner, 'orders-win-after-pay');
+
+    expect(balanceOf(customer_id) - before).toBe(prize);
+    expect((await showOrder(sn)).lottery_state).toBe(7);
+    await owner.goto(`${served.url}/#/order/${sn}`);
+    await stateTile(owner, '已派奖');
+    expect(ownerErrors).toEqual([]);
+  });
+});
+
+describe('other screens of the order', () => {
+  it('draws a settled dlt order with its draw line and balls', async () => {
+    const row = data
+      .prepare(
+        `SELECT o.order_sn FROM orders o
+         JOIN lottery_types t ON t.id = o.lottery_type_id
+         JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
+         WHERE t.type = 'dlt' AND o.lottery_state IN (1, 2, 7) AND o.cooperate_shop_id IS NULL
+         ORDER BY o.id LIMIT 1`,
+      )
+      .get() as { order_sn: string } | undefined;
+    expect(row).toBeTruthy();
+    await owner.goto(`${served.url}/#/order/${row!.order_sn}`);
+    await owner.locator('.draw-line').filter({ hasText: '本期开奖：' }).waitFor();
+    await owner.locator('.content-section table').first().waitFor();
+    await owner.locator('.van-notify').waitFor({ state: 'hidden' });
+    await shot(owner, 'orders-detail-dlt');
+  });
+
+  it('shows the work buttons disabled to an account without the work right', async () => {
+    const { page, errors } = await phonePage(browser);
+    const token = await loginAs(page, served, '13800000002', 'staff123');
+    await closeCertifyReminder(page);
+    const { orders } = await api<{ orders: { order_sn: string }[] }>(token, 'order/list?filter=pending_mine');
+    const sn = orders[0]?.order_sn;
+    expect(sn).toBeTruthy();
+    await page.locator(`a.order-row[href$="/order/${sn}"]`).click();
+    await stateTile(page, '待接单');
+    const accept = page.getByRole('button', { name: '接单' });
+    await accept.waitFor();
+    expect(await accept.isDisabled()).toBe(true);
+    const bar = page.locator('.action-bar .van-button');
+    expect(await bar.count()).toBeGreaterThan(0);
+    for (const b of await bar.all()) expect(await b.isDisabled()).toBe(true);
+    await shot(page, 'orders-staff-no-work');
+    expect(errors).toEqual([]);
+  });
+});
