@@ -220,5 +220,14 @@ describe('printing', () => {
     expect((await draw(full)).code).toBe(200);
     const stored = JSON.parse((await order(o.order_sn)).oddses ?? '{}') as typeof full;
     expect(JSON.stringify(stored)).toContain('1.88');
+    // the ticket split shows the printed odds, not those at sale
+    const split = await call<{ piaos: { data: Record<string, unknown> }[] }>(t.app, {
+      method: 'GET',
+      url: `/api/seller/order/piao_show?order_sn=${o.order_sn}`,
+      token: a.token,
+    });
+    const shown = JSON.stringify(split.data.piaos.map((p) => p.data));
+    expect(shown).toContain('(1.88)');
+    expect(shown).not.toMatch(/\((?!1\.88\))\d+\.\d+\)/);
   });
 });

@@ -224,3 +224,22 @@ export function parseMatchResult(raw: unknown): MatchResult {
   }
   return out;
 }
+
+/**
+ * The bet content as printed: each option carries the odds entered when the tickets were printed
+ * (jczq, jclq) instead of the odds at sale, also in its shown name "平(3.43)".
+ */
+export function withPrintedOdds(sellings: MatchEntry[], oddses: Oddses | null): MatchEntry[] {
+  if (!oddses) return sellings;
+  return sellings.map((m) => ({
+    ...m,
+    play_items: m.play_items.map((p) => ({
+      ...p,
+      play_items: p.play_items.map((o) => {
+        const printed = Number(oddses[m.id]?.[p.play_type]?.[o.odds_name]);
+        if (!Number.isFinite(printed) || printed <= 0) return o;
+        return { ...o, odds: printed, name: o.name.replace(/\([\d.]+\)$/, `(${printed.toFixed(2)})`) };
+      }),
+    })),
+  }));
+}

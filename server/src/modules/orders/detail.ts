@@ -3,7 +3,7 @@ import type { Conn } from '../../db/index.ts';
 import type { Order } from '../../db/types.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { isLotteryCode, isMatchLottery, type LotteryCode } from '../../lottery/codes.ts';
-import { decorateMatchContent, type MatchEntry } from '../../lottery/match.ts';
+import { decorateMatchContent, withPrintedOdds, type MatchEntry, type Oddses } from '../../lottery/match.ts';
 import { poolTable, type PoolMatch } from '../../lottery/pool.ts';
 import { splitTickets, type TicketSplit } from '../../lottery/tickets.ts';
 import { toYuan } from '../../util/money.ts';
@@ -212,10 +212,10 @@ export async function getOrderTickets(
     .where('id', '=', order.lottery_type_id)
     .executeTakeFirstOrThrow();
   if (contentWithheld(order) || !isLotteryCode(type.type)) return { money: '0.00', piao_num: 0, piaos: [] };
-  return splitTickets(
-    type.type,
-    parseJson<unknown[]>(order.sellings, []),
-    parseJson<string[]>(order.pass_mode, []),
-    order.bets_num,
-  );
+  let sellings = parseJson<unknown[]>(order.sellings, []);
+  // printed tickets carry the odds entered at printing
+  if (isMatchLottery(type.type) && order.oddses) {
+    sellings = withPrintedOdds(sellings as MatchEntry[], parseJson<Oddses | null>(order.oddses, null));
+  }
+  return splitTickets(type.type, sellings, parseJson<string[]>(order.pass_mode, []), order.bets_num);
 }
