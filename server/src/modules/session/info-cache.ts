@@ -17,7 +17,7 @@ export function cachedBySeller(
 ): (sellerId: number, shopId: number) => Promise<string | null> {
   const reader = readerOf(ctx.db);
   if (!reader) return compute;
-  const version = reader.prepare('select data_version as v from pragma_data_version').pluck();
+  const version = reader.prepare('PRAGMA data_version').pluck();
   const entries = new Map<number, { stamp: number; body: string; shopId: number }>();
   return async (sellerId, shopId) => {
     const stamp = Number(version.get());
