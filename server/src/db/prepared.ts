@@ -29,3 +29,25 @@ export function prepareQuery<A extends (number | string)[], R>(
   }
   return (...args) => db.executeQuery<R>({ ...compiled, parameters: params(args) });
 }
+
+/**
+ * The same compiled read as a synchronous call, for hooks that run on every request; undefined
+ * where the database has no read connection (then use prepareQuery).
+ */
+export function prepareReadSync<A extends (number | string)[], R>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  build: (...args: A) => Compilable<R>,
+  sentinels: A,
+): ((...args: A) => R[]) | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const reader = readerOf(db as Kysely<any>);
+  if (!reader) return undefined;
+  const compiled = build(...sentinels).compile();
+  const slots = compiled.parameters.map((p) =>
+    typeof p === 'number' || typeof p === 'string' ? sentinels.indexOf(p) : -1,
+  );
+  const stmt: BetterSqlite3.Statement = reader.prepare(compiled.sql);
+  return (...args) =>
+    stmt.all(slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i]))) as R[];
+}

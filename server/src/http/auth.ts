@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { prepareQuery } from '../db/prepared.ts';
+import { prepareQuery, prepareReadSync } from '../db/prepared.ts';
 import { AppError, forbidden } from './errors.ts';
 
 /** The account behind a request: it fixes the shop every query is scoped by. */
@@ -65,49 +65,51 @@ function bearer(request: FastifyRequest): string | undefined {
 
 const expired = () => new AppError(401, '登录超时，请重新登录');
 
+const tokenQuery = (db: Db) => (hash: string) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('sellers as s', 's.id', 't.seller_id')
+    .select([
+      't.id as token_id',
+      't.last_used_at',
+      't.revoked_at',
+      's.id',
+      's.shop_id',
+      's.level',
+      's.enable_work',
+      's.enable_ie',
+      's.enable_send_prize',
+      's.deleted_at',
+    ])
+    .where('t.token_hash', '=', hash);
+
+type TokenRow = Awaited<ReturnType<ReturnType<ReturnType<typeof tokenQuery>>['execute']>>[number];
+
 /** The token lookup, compiled once: only its parameter changes per request. */
-function tokenLookup(db: Db) {
-  return prepareQuery(
-    db,
-    (hash: string) =>
-      db
-        .selectFrom('tokens as t')
-        .innerJoin('sellers as s', 's.id', 't.seller_id')
-        .select([
-          't.id as token_id',
-          't.last_used_at',
-          't.revoked_at',
-          's.id',
-          's.shop_id',
-          's.level',
-          's.enable_work',
-          's.enable_ie',
-          's.enable_send_prize',
-          's.deleted_at',
-        ])
-        .where('t.token_hash', '=', hash),
-    ['\u0000token'],
-  );
+interface TokenLookup {
+  run: (hash: string) => Promise<{ rows: TokenRow[] }>;
+  /** the same, synchronously, where SQLite's read connection serves it */
+  sync?: (hash: string) => TokenRow[];
 }
 
-const lookups = new WeakMap<Db, ReturnType<typeof tokenLookup>>();
+const lookups = new WeakMap<Db, TokenLookup>();
 
-export async function authenticate(
-  db: Db,
-  idleDays: number,
-  request: FastifyRequest,
-): Promise<SessionSeller> {
-  const token = bearer(request);
-  if (!token) throw expired();
+function lookupOf(db: Db): TokenLookup {
   let lookup = lookups.get(db);
-  if (!lookup) lookups.set(db, (lookup = tokenLookup(db)));
-  const row = (await lookup(hashToken(token))).rows[0];
-  const at = Date.now();
+  if (!lookup) {
+    lookup = {
+      run: prepareQuery(db, tokenQuery(db), ['\u0000token']),
+      sync: prepareReadSync(db, tokenQuery(db), ['\u0000token']),
+    };
+    lookups.set(db, lookup);
+  }
+  return lookup;
+}
+
+/** The session of a token row; throws 401 for a revoked, deleted or idle one. */
+function sessionOf(row: TokenRow | undefined, idleDays: number, at: number): SessionSeller {
   if (!row || row.revoked_at !== null || row.deleted_at !== null || at - row.last_used_at > idleDays * DAY)
     throw expired();
-  if (at - row.last_used_at > TOUCH_EVERY) {
-    await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', row.token_id).execute();
-  }
   return {
     id: row.id,
     shop_id: row.shop_id,
@@ -119,13 +121,61 @@ export async function authenticate(
   };
 }
 
+/**
+ * The request's session without waiting, where SQLite's read connection answers and the token's
+ * last use needs no update; undefined otherwise (then `authenticate`).
+ */
+function authenticateNow(db: Db, idleDays: number, request: FastifyRequest): SessionSeller | undefined {
+  const sync = lookupOf(db).sync;
+  if (!sync) return undefined;
+  const token = bearer(request);
+  if (!token) throw expired();
+  const row = sync(hashToken(token))[0];
+  const at = Date.now();
+  if (row && at - row.last_used_at > TOUCH_EVERY) return undefined;
+  return sessionOf(row, idleDays, at);
+}
+
+export async function authenticate(
+  db: Db,
+  idleDays: number,
+  request: FastifyRequest,
+): Promise<SessionSeller> {
+  const token = bearer(request);
+  if (!token) throw expired();
+  const row = (await lookupOf(db).run(hashToken(token))).rows[0];
+  const at = Date.now();
+  const session = sessionOf(row, idleDays, at);
+  if (row && at - row.last_used_at > TOUCH_EVERY) {
+    await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', row.token_id).execute();
+  }
+  return session;
+}
+
 /** Every /api route needs a valid session unless its config says public. */
 export function installAuth(app: FastifyInstance, db: Db, idleDays: number): void {
   app.decorateRequest('seller', null as unknown as SessionSeller);
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.public || !request.url.startsWith('/api/')) return;
-    if (!request.routeOptions.url) return; // not-found answers stay 404
-    request.seller = await authenticate(db, idleDays, request);
+  // a callback hook: most requests are answered from the read connection without a turn of the loop
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.routeOptions.config.public || !request.url.startsWith('/api/')) return done();
+    if (!request.routeOptions.url) return done(); // not-found answers stay 404
+    let now: SessionSeller | undefined;
+    try {
+      now = authenticateNow(db, idleDays, request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (now) {
+      request.seller = now;
+      return done();
+    }
+    authenticate(db, idleDays, request).then(
+      (seller) => {
+        request.seller = seller;
+        done();
+      },
+      (err: Error) => done(err),
+    );
   });
 }
 

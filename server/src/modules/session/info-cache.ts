@@ -10,19 +10,32 @@ import { readerOf } from '../../db/index.ts';
  * lands during the computation makes the entry stale at once. Without a read connection
  * (PostgreSQL, in-memory SQLite) every call computes afresh.
  */
-export function cachedBySeller(
+export interface SellerCache<T> {
+  /** the answer, computed when the remembered one is stale */
+  get(sellerId: number, shopId: number): Promise<T | null>;
+  /** the remembered answer while it is current, without waiting; undefined otherwise */
+  peek(sellerId: number, shopId: number): T | undefined;
+}
+
+export function cachedBySeller<T>(
   ctx: AppContext,
-  compute: (sellerId: number, shopId: number) => Promise<string | null>,
+  compute: (sellerId: number, shopId: number) => Promise<T | null>,
   maxEntries = 10_000,
-): (sellerId: number, shopId: number) => Promise<string | null> {
+): SellerCache<T> {
   const reader = readerOf(ctx.db);
-  if (!reader) return compute;
+  if (!reader) return { get: compute, peek: () => undefined };
   const version = reader.prepare('PRAGMA data_version').pluck();
-  const entries = new Map<number, { stamp: number; body: string; shopId: number }>();
-  return async (sellerId, shopId) => {
-    const stamp = Number(version.get());
+  const entries = new Map<number, { stamp: number; body: T; shopId: number }>();
+  const current = (sellerId: number, shopId: number, stamp: number) => {
     const hit = entries.get(sellerId);
-    if (hit && hit.stamp === stamp && hit.shopId === shopId) return hit.body;
+    return hit && hit.stamp === stamp && hit.shopId === shopId ? hit.body : undefined;
+  };
+  const peek = (sellerId: number, shopId: number) => current(sellerId, shopId, Number(version.get()));
+  const get = async (sellerId: number, shopId: number) => {
+    const stamp = Number(version.get());
+    const body0 = current(sellerId, shopId, stamp);
+    if (body0 !== undefined) return body0;
+    const hit = entries.get(sellerId);
     const body = await compute(sellerId, shopId);
     if (body === null) {
       entries.delete(sellerId);
@@ -32,4 +45,5 @@ export function cachedBySeller(
     entries.set(sellerId, { stamp, body, shopId });
     return body;
   };
+  return { get, peek };
 }

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { Module } from '../index.ts';
 import { ok } from '../../http/envelope.ts';
 import { AppError } from '../../http/errors.ts';
@@ -39,10 +40,16 @@ const session: Module = async (api, ctx) => {
     return ok(null, '退出成功');
   });
 
-  api.get('/seller/seller/info', async (request, reply) => {
-    const body = await infoBody(request.seller.id, request.seller.shop_id);
+  const sendInfo = (reply: FastifyReply, body: string | null) => {
     if (!body) throw new AppError(401, '登录超时，请重新登录');
     return reply.type('application/json; charset=utf-8').send(body);
+  };
+  // not async: a current remembered answer goes out without a turn of the event loop
+  api.get('/seller/seller/info', (request, reply) => {
+    const { id, shop_id } = request.seller;
+    const now = infoBody.peek(id, shop_id);
+    if (now !== undefined) return sendInfo(reply, now);
+    return infoBody.get(id, shop_id).then((body) => sendInfo(reply, body));
   });
 
   api.post<{ Body: Static<typeof ResetBody> }>(
