@@ -5,8 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   /** seller site root, used for invitation links; default the page origin */
   readonly VITE_SELLER_SITE?: string;
-  /** customer site root */
-  readonly VITE_CUSTOMER_SITE?: string;
   /** app download page */
   readonly VITE_DOWNLOAD_URL?: string;
   /** customer-service page */
