@@ -224,6 +224,13 @@ describe('session', () => {
       });
     }
   });
+
+  it.each(['/%61pi/seller/seller/info', '/%61pi/seller/order/search_filter', '/api/seller/%73eller/info'])(
+    'asks for a session on the encoded address %s',
+    async (url) => {
+      expect(await call(t.app, { method: 'GET', url })).toMatchObject({ status: 401, code: 401 });
+    },
+  );
 });
 
 describe('login user info', () => {

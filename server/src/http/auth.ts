@@ -157,8 +157,10 @@ export function installAuth(app: FastifyInstance, db: Db, idleDays: number): voi
   app.decorateRequest('seller', null as unknown as SessionSeller);
   // a callback hook: most requests are answered from the read connection without a turn of the loop
   app.addHook('preHandler', (request, _reply, done) => {
-    if (request.routeOptions.config.public || !request.url.startsWith('/api/')) return done();
-    if (!request.routeOptions.url) return done(); // not-found answers stay 404
+    // the matched route, not the raw address: the router decodes it ("/%61pi/..." is "/api/...")
+    const route = request.routeOptions.url;
+    if (!route) return done(); // not-found answers stay 404
+    if (request.routeOptions.config.public || !route.startsWith('/api/')) return done();
     let now: SessionSeller | undefined;
     try {
       now = authenticateNow(db, idleDays, request);
