@@ -167,6 +167,25 @@ describe('uploads', () => {
     });
     expect(json.json()).toMatchObject({ code: 400, message: '请以表单方式上传文件' });
   });
+
+  it.each([
+    [
+      'a cut-off form',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ['a form without boundary', 'multipart/form-data', 'abc'],
+  ])('answers 400 to %s', async (_name, type, payload) => {
+    const files = storedFiles().length;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/seller/material/upload_other',
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${shop.token}` },
+    });
+    expect(res.json()).toMatchObject({ code: 400, message: '上传内容有误，请重新上传' });
+    expect(storedFiles().length).toBe(files);
+  });
 });
 
 describe('image sniffer', () => {

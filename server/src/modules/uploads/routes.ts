@@ -24,7 +24,9 @@ async function readFile(request: FastifyRequest, field: string, maxMb: number): 
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new AppError(413, `图片不能超过${maxMb}MB`);
     }
-    throw e;
+    // the form parser's own failures (no boundary, cut-off body) carry no code
+    if (e instanceof AppError || (e as { code?: string }).code) throw e;
+    throw badRequest('上传内容有误，请重新上传');
   }
   if (data) return data;
   if (other !== undefined) throw badRequest(`请以表单字段“${field}”上传图片`);
