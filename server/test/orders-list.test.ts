@@ -188,6 +188,15 @@ describe('search', () => {
     expect(page.data).toMatchObject({ total: 7, per_page: 3, current_page: 3 });
     expect(sns(page.data.data)).toEqual([sn.s2]);
   });
+
+  it('matches a Latin keyword whatever its case', async () => {
+    const db = t.database.db;
+    const shop = await makeShop(db);
+    const tom = await makeCustomer(db, shop.shop_id, 10_000, 'TomLee');
+    const order = await makeOrder(db, { shop_id: shop.shop_id, customer_id: tom, state: 5 });
+    const r = await get<Paged<OrderSummary>>('search?keyword=tomlee', shop.token);
+    expect(sns(r.data.data)).toEqual([order.order_sn]);
+  });
 });
 
 describe('prize lists', () => {

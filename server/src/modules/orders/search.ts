@@ -39,7 +39,8 @@ async function customersMatching(db: Conn, shopId: number, keyword: string): Pro
     .where((eb) =>
       eb.or(
         (['nickname', 'remark', 'phone'] as const).map(
-          (c) => sql<SqlBool>`${sql.ref(c)} like ${pattern} escape '\\'`,
+          // lower() on both sides: PostgreSQL's like is case-sensitive, SQLite's is not
+          (c) => sql<SqlBool>`lower(${sql.ref(c)}) like lower(${pattern}) escape '\\'`,
         ),
       ),
     )
