@@ -5,6 +5,7 @@ import { parseMatchResult, type MatchResult } from '../lottery/match.ts';
 import { parseNumberDraw, type NumberDrawResult } from '../lottery/number.ts';
 import { parsePoolDraw } from '../lottery/pool.ts';
 import {
+  lockLotteryType,
   lotteryCodeOf,
   matchIdsOf,
   matchResults,
@@ -54,6 +55,7 @@ export async function drawIssue(db: Db, input: DrawIssueInput): Promise<DrawIssu
   else throw new AppError(400, '彩种有误');
 
   return transaction(db, async (trx) => {
+    await lockLotteryType(trx, type.id);
     const existing = await trx
       .selectFrom('draws')
       .select(['id', 'result'])
@@ -111,6 +113,11 @@ export async function settleMatch(db: Db, input: SettleMatchInput): Promise<Sett
       .where('id', '=', id)
       .executeTakeFirst();
     if (!match) throw new AppError(404, '比赛不存在');
+    await lockLotteryType(trx, match.lottery_type_id);
+    // read again under the lock: another entry of this match may have committed meanwhile
+    match.result = (
+      await trx.selectFrom('matches').select('result').where('id', '=', id).executeTakeFirstOrThrow()
+    ).result;
     const code = await lotteryCodeOf(trx, match.lottery_type_id);
     if (!isMatchLottery(code)) throw new AppError(400, '该彩种请按期号录入开奖结果');
     if (match.result !== null && !same(parseJson(match.result, null), result))

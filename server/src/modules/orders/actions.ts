@@ -12,7 +12,7 @@ import type { MatchEntry, Oddses } from '../../lottery/match.ts';
 import { checkOddses } from './oddses.ts';
 import { commissionOf, handOnCandidates } from './cooperate.ts';
 import { expectUpdated, findOrder, requireWorker, State } from './service.ts';
-import { lotteryCodeOf, outcomeOf, parseJson, settleOrder } from './settle.ts';
+import { lockLotteryType, lotteryCodeOf, outcomeOf, parseJson, settleOrder } from './settle.ts';
 
 // The processing actions. Each runs in one transaction that re-reads the order and changes it with
 // an update conditional on the state it read, so that of two concurrent actions one wins.
@@ -143,6 +143,7 @@ export interface DrawOrderInput {
 export async function drawOrder(db: Db, seller: SessionSeller, input: DrawOrderInput): Promise<void> {
   await transaction(db, async (trx) => {
     const order = await workOrder(trx, seller, input.order_sn, [State.accepted], '出票');
+    await lockLotteryType(trx, order.lottery_type_id);
     const images = await ticketImages(trx, seller.shop_id, input.material_ids ?? []);
     const had = await trx
       .selectFrom('order_materials')

@@ -30,6 +30,19 @@ export const settleColumns = [
 
 export type SettleOutcome = 'won' | 'lost' | 'pending';
 
+/**
+ * Serializes printing and draws of one lottery type: a draw entered while an order of its issue is
+ * being printed must not miss that order, and the print must see the draw once it is committed.
+ * A no-op update takes the row lock on PostgreSQL and the write lock on SQLite.
+ */
+export async function lockLotteryType(trx: Conn, lotteryTypeId: number): Promise<void> {
+  await trx
+    .updateTable('lottery_types')
+    .set((eb) => ({ sort: eb.ref('sort') }))
+    .where('id', '=', lotteryTypeId)
+    .execute();
+}
+
 export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   if (!text) return fallback;
   try {
