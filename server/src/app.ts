@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/index.ts';
 import type { Settings } from './settings.ts';
@@ -31,6 +31,11 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     // addresses of trusted proxies; without any, X-Forwarded-For is ignored
     trustProxy: settings.trustProxy || false,
+    // failures before routing (a malformed address) get the envelope too
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const code = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.code(code).send({ code, message: '请求地址有误', data: null });
+    },
     ajv: {
       customOptions: {
         keywords: ['errorMessage'],

@@ -187,6 +187,7 @@ describe('search', () => {
     const page = await search('per_page=3&page=3');
     expect(page.data).toMatchObject({ total: 7, per_page: 3, current_page: 3 });
     expect(sns(page.data.data)).toEqual([sn.s2]);
+    expect((await search('page=1001')).code).toBe(400);
   });
 
   it('matches a Latin keyword whatever its case', async () => {

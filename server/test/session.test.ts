@@ -61,6 +61,11 @@ describe('envelope', () => {
       code: 404,
       message: '接口不存在',
     });
+    expect(await call(t.app, { method: 'GET', url: '/api/seller/%ZZ' })).toMatchObject({
+      status: 400,
+      code: 400,
+      message: '请求地址有误',
+    });
   });
 
   it.each([

@@ -41,7 +41,7 @@ export const DateText = () =>
 
 /** Paging query: page from 1, page size capped at 100. */
 export const Paging = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 1, errorMessage: '页码有误' })),
   per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 };
 

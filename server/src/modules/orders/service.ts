@@ -236,6 +236,8 @@ export async function branchPage(
   withTotal: boolean,
 ): Promise<{ rows: SummaryRow[]; total: number }> {
   const key = sortKeys[sort];
+  // one branch pages in SQL; several are merged here, so each must read up to the page's end
+  const single = branches.length === 1;
   const parts = await Promise.all(
     branches.map(async (branch) => {
       const where = typeof branch === 'function' ? branch : branch.rows;
@@ -246,7 +248,8 @@ export async function branchPage(
         .where((eb) => where(eb as unknown as ExpressionBuilder<OrderDB, 'o'>))
         .orderBy(key, dir)
         .orderBy('o.id', dir)
-        .limit(offset + limit)
+        .limit(single ? limit : offset + limit)
+        .offset(single ? offset : 0)
         .execute();
       let total = 0;
       if (withTotal) {
@@ -264,7 +267,7 @@ export async function branchPage(
   const merged = parts
     .flatMap((p) => p.rows)
     .sort((a, b) => sign * (Number(a.sort_key) - Number(b.sort_key) || a.id - b.id))
-    .slice(offset, offset + limit)
+    .slice(single ? 0 : offset, single ? limit : offset + limit)
     .map(({ sort_key: _key, ...row }) => row as SummaryRow);
   return { rows: merged, total: parts.reduce((n, p) => n + p.total, 0) };
 }
