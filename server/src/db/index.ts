@@ -90,6 +90,9 @@ export function openSqlite(file: string): Database {
 
 export function openPostgres(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that the server ends (restart, administrator) reports here; without a
+  // listener the error would end the process. The pool replaces the connection on next use.
+  pool.on('error', (err) => console.error('PostgreSQL idle connection lost:', err.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
