@@ -451,6 +451,20 @@ describe('login user info after writes elsewhere', () => {
     await other?.close();
     expect(await withdrawals()).toBe(1);
   });
+
+  it('ends a session revoked by another connection', async () => {
+    const shop = await makeShop(db);
+    expect((await info(shop.token)).code).toBe(200);
+    const other =
+      t.database.dialect === 'sqlite' ? openSqlite(path.join(t.settings.dataDir, 'test.db')) : undefined;
+    await (other?.db ?? db)
+      .updateTable('tokens')
+      .set({ revoked_at: Date.now() })
+      .where('seller_id', '=', shop.owner_id)
+      .execute();
+    await other?.close();
+    expect((await info(shop.token)).code).toBe(401);
+  });
 });
 
 describe('resetMyPassword', () => {

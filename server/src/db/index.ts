@@ -64,6 +64,26 @@ export function readerOf(db: Kysely<DB>): BetterSqlite3.Database | undefined {
   return readers.get(db);
 }
 
+const versions = new WeakMap<Kysely<DB>, () => number>();
+
+/**
+ * The database's data version as the read connection sees it: it moves with every commit of any
+ * other connection (this service's writes and other processes such as the platform tool). Answers
+ * kept while it is unchanged are exactly what a fresh read would give. Undefined without a read
+ * connection.
+ */
+export function dataVersionOf(db: Kysely<DB>): (() => number) | undefined {
+  const reader = readers.get(db);
+  if (!reader) return undefined;
+  let version = versions.get(db);
+  if (!version) {
+    const stmt = reader.prepare('PRAGMA data_version').pluck();
+    version = () => Number(stmt.get());
+    versions.set(db, version);
+  }
+  return version;
+}
+
 export function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);

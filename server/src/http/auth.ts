@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import { dataVersionOf, type Db } from '../db/index.ts';
 import { prepareQuery, prepareReadSync } from '../db/prepared.ts';
 import { AppError, forbidden } from './errors.ts';
 
@@ -90,6 +90,9 @@ interface TokenLookup {
   run: (hash: string) => Promise<{ rows: TokenRow[] }>;
   /** the same, synchronously, where SQLite's read connection serves it */
   sync?: (hash: string) => TokenRow[];
+  /** with `sync`: rows kept while the data version is unchanged (a revocation is a commit) */
+  version?: () => number;
+  kept: Map<string, { version: number; row: TokenRow | undefined }>;
 }
 
 const lookups = new WeakMap<Db, TokenLookup>();
@@ -100,6 +103,8 @@ function lookupOf(db: Db): TokenLookup {
     lookup = {
       run: prepareQuery(db, tokenQuery(db), ['\u0000token']),
       sync: prepareReadSync(db, tokenQuery(db), ['\u0000token']),
+      version: dataVersionOf(db),
+      kept: new Map(),
     };
     lookups.set(db, lookup);
   }
@@ -126,11 +131,19 @@ function sessionOf(row: TokenRow | undefined, idleDays: number, at: number): Ses
  * last use needs no update; undefined otherwise (then `authenticate`).
  */
 function authenticateNow(db: Db, idleDays: number, request: FastifyRequest): SessionSeller | undefined {
-  const sync = lookupOf(db).sync;
-  if (!sync) return undefined;
+  const { sync, version, kept } = lookupOf(db);
+  if (!sync || !version) return undefined;
   const token = bearer(request);
   if (!token) throw expired();
-  const row = sync(hashToken(token))[0];
+  const hash = hashToken(token);
+  const now = version();
+  let entry = kept.get(hash);
+  if (!entry || entry.version !== now) {
+    if (!entry && kept.size >= 10_000) kept.delete(kept.keys().next().value as string);
+    entry = { version: now, row: sync(hash)[0] };
+    kept.set(hash, entry);
+  }
+  const row = entry.row;
   const at = Date.now();
   if (row && at - row.last_used_at > TOUCH_EVERY) return undefined;
   return sessionOf(row, idleDays, at);

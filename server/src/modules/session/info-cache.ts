@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.ts';
-import { readerOf } from '../../db/index.ts';
+import { dataVersionOf } from '../../db/index.ts';
 
 /**
  * Remembers each seller's serialized login user info together with the database's data version,
@@ -22,17 +22,16 @@ export function cachedBySeller<T>(
   compute: (sellerId: number, shopId: number) => Promise<T | null>,
   maxEntries = 10_000,
 ): SellerCache<T> {
-  const reader = readerOf(ctx.db);
-  if (!reader) return { get: compute, peek: () => undefined };
-  const version = reader.prepare('PRAGMA data_version').pluck();
+  const version = dataVersionOf(ctx.db);
+  if (!version) return { get: compute, peek: () => undefined };
   const entries = new Map<number, { stamp: number; body: T; shopId: number }>();
   const current = (sellerId: number, shopId: number, stamp: number) => {
     const hit = entries.get(sellerId);
     return hit && hit.stamp === stamp && hit.shopId === shopId ? hit.body : undefined;
   };
-  const peek = (sellerId: number, shopId: number) => current(sellerId, shopId, Number(version.get()));
+  const peek = (sellerId: number, shopId: number) => current(sellerId, shopId, version());
   const get = async (sellerId: number, shopId: number) => {
-    const stamp = Number(version.get());
+    const stamp = version();
     const body0 = current(sellerId, shopId, stamp);
     if (body0 !== undefined) return body0;
     const hit = entries.get(sellerId);
