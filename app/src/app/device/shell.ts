@@ -100,49 +100,56 @@ function injected(): InjectedCapacitor | undefined {
  */
 function createLazyCapacitorShell(platform: string): Shell {
   const loaded: Promise<Shell> = import('./capacitor-shell').then((m) => m.createCapacitorShell());
-  const later =
-    <K extends keyof Shell>(key: K) =>
-    (...args: Parameters<Shell[K]>) =>
-      loaded.then((s) => (s[key] as (...a: Parameters<Shell[K]>) => unknown)(...args));
-  const listen =
-    <K extends 'onNotificationTap' | 'onDeviceReady' | 'onResume' | 'onBackButton' | 'onShellError'>(
-      key: K,
-    ) =>
-    (cb: Parameters<Shell[K]>[0]) => {
+  type Method = (...args: unknown[]) => unknown;
+  const call = (key: keyof Shell) => (s: Shell) => s[key] as unknown as Method;
+  const lazy: Record<string, unknown> = {};
+  for (const key of laterMethods)
+    lazy[key] = (...args: unknown[]) => loaded.then((s) => call(key)(s)(...args));
+  for (const key of listenMethods) {
+    lazy[key] = (cb: unknown) => {
       loaded
-        .then((s) => (s[key] as (c: typeof cb) => void)(cb))
+        .then((s) => call(key)(s)(cb))
         .catch((err: unknown) => console.warn('Capacitor shell unavailable', err));
     };
-  return {
-    isNative: () => true,
-    isAndroid: () => platform === 'android',
-    getAppVersion: later('getAppVersion') as Shell['getAppVersion'],
-    secureGet: later('secureGet') as Shell['secureGet'],
-    secureSet: later('secureSet') as Shell['secureSet'],
-    secureRemove: later('secureRemove') as Shell['secureRemove'],
-    openExternal: later('openExternal') as Shell['openExternal'],
-    hideSplash: later('hideSplash') as Shell['hideSplash'],
-    requestNotificationPermission: later(
-      'requestNotificationPermission',
-    ) as Shell['requestNotificationPermission'],
-    scheduleNotification: later('scheduleNotification') as Shell['scheduleNotification'],
-    onNotificationTap: listen('onNotificationTap'),
-    setBadgeAutoClear: later('setBadgeAutoClear') as Shell['setBadgeAutoClear'],
-    enableBackgroundMode: later('enableBackgroundMode') as Shell['enableBackgroundMode'],
-    keepAwakeInBackground: later('keepAwakeInBackground') as Shell['keepAwakeInBackground'],
-    moveToBackground: later('moveToBackground') as Shell['moveToBackground'],
-    moveToForeground: later('moveToForeground') as Shell['moveToForeground'],
-    openAppSettings: later('openAppSettings') as Shell['openAppSettings'],
-    requestPermission: later('requestPermission') as Shell['requestPermission'],
-    takePhoto: later('takePhoto') as Shell['takePhoto'],
-    readFile: later('readFile') as Shell['readFile'],
-    clearCache: later('clearCache') as Shell['clearCache'],
-    onDeviceReady: listen('onDeviceReady'),
-    onResume: listen('onResume'),
-    onBackButton: listen('onBackButton'),
-    onShellError: listen('onShellError'),
-  };
+  }
+  return { ...(lazy as unknown as Shell), isNative: () => true, isAndroid: () => platform === 'android' };
 }
+
+/** The shell's calls that answer later: inside the shell they wait for its implementation. */
+const laterMethods = [
+  'getAppVersion',
+  'secureGet',
+  'secureSet',
+  'secureRemove',
+  'openExternal',
+  'hideSplash',
+  'requestNotificationPermission',
+  'scheduleNotification',
+  'setBadgeAutoClear',
+  'enableBackgroundMode',
+  'keepAwakeInBackground',
+  'moveToBackground',
+  'moveToForeground',
+  'openAppSettings',
+  'requestPermission',
+  'takePhoto',
+  'readFile',
+  'clearCache',
+] as const satisfies readonly (keyof Shell)[];
+
+/** The shell's event registrations. */
+const listenMethods = [
+  'onNotificationTap',
+  'onDeviceReady',
+  'onResume',
+  'onBackButton',
+  'onShellError',
+] as const satisfies readonly (keyof Shell)[];
+
+// Every method of the shell is either answered later or a registration (checked by the compiler).
+type Covered = (typeof laterMethods)[number] | (typeof listenMethods)[number] | 'isNative' | 'isAndroid';
+const everyMethodCovered: Exclude<keyof Shell, Covered> extends never ? true : never = true;
+void everyMethodCovered;
 
 function createShell(): Shell {
   const cap = injected();
