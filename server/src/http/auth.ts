@@ -100,9 +100,11 @@ const lookups = new WeakMap<Db, TokenLookup>();
 function lookupOf(db: Db): TokenLookup {
   let lookup = lookups.get(db);
   if (!lookup) {
+    // one compiled statement: the synchronous read where there is one, else through Kysely
+    const sync = prepareReadSync(db, tokenQuery(db), ['\u0000token']);
     lookup = {
-      run: prepareQuery(db, tokenQuery(db), ['\u0000token']),
-      sync: prepareReadSync(db, tokenQuery(db), ['\u0000token']),
+      run: sync ? async (hash) => ({ rows: sync(hash) }) : prepareQuery(db, tokenQuery(db), ['\u0000token']),
+      sync,
       version: dataVersionOf(db),
       kept: new Map(),
     };

@@ -30,11 +30,16 @@ export const CustomerBill = {
 
 const short = () => new AppError(409, '余额不足');
 
+/** A movement is a whole, non-zero number of fen. */
+function checkDelta(delta: number): void {
+  if (!Number.isSafeInteger(delta) || delta === 0) throw new AppError(400, '金额必须大于0');
+}
+
 export async function moveCustomerBalance(
   trx: Conn,
   m: CustomerMove,
 ): Promise<{ balance: number; bill_id: number }> {
-  if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new AppError(400, '金额必须大于0');
+  checkDelta(m.delta);
   const updated = await trx
     .updateTable('customers')
     .set((eb) => ({ balance: eb('balance', '+', m.delta), updated_at: Date.now() }))
@@ -101,7 +106,7 @@ export const ShopBill = {
 } as const;
 
 export async function moveShopBalance(trx: Conn, m: ShopMove): Promise<{ balance: number; bill_id: number }> {
-  if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new AppError(400, '金额必须大于0');
+  checkDelta(m.delta);
   const wd = m.withdrawDelta ?? m.delta;
   const updated = await trx
     .updateTable('shops')
@@ -161,7 +166,7 @@ export async function moveCooperateBalance(
   trx: Conn,
   m: CooperateMove,
 ): Promise<{ balance: number; bill_id: number }> {
-  if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new AppError(400, '金额必须大于0');
+  checkDelta(m.delta);
   const updated = await trx
     .updateTable('shop_cooperates')
     .set((eb) => ({ balance: eb('balance', '+', m.delta), updated_at: Date.now() }))
