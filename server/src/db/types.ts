@@ -363,6 +363,14 @@ export interface ComplaintsTable {
   updated_at: number;
 }
 
+export interface PayPasswordAttemptsTable {
+  seller_id: number;
+  /** wrong pay passwords in a row, attempts in flight included */
+  fails: D<number>;
+  locked_until: D<number>;
+  updated_at: number;
+}
+
 export interface AppVersionsTable {
   id: Id;
   version: D<string>;
@@ -403,6 +411,7 @@ export interface DB {
   shop_withdrawals: ShopWithdrawalsTable;
   shop_recharges: ShopRechargesTable;
   complaints: ComplaintsTable;
+  pay_password_attempts: PayPasswordAttemptsTable;
   app_versions: AppVersionsTable;
   app_notices: AppNoticesTable;
 }
