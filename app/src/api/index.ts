@@ -1,8 +1,4 @@
-import { shell } from '@/app/device/shell';
-import { redirectPay } from './pay';
-import { readLocal, writeLocal } from './storage';
 import { joinPath, resolveBase, service, setToken } from './service';
-import { compareVersions } from './version';
 import type {
   ActionAnswer,
   AgentReport,
@@ -10,7 +6,6 @@ import type {
   AgentReportInfoQuery,
   AgentReportKind,
   AgentReportQuery,
-  ApiError,
   AppUpgrade,
   AreaNode,
   BalanceKind,
@@ -95,10 +90,6 @@ import type {
   WorkerUpdateRequest,
 } from './types';
 
-export const UPGRADE_ID_KEY = 'upgradeId';
-export const NO_UPDATE = '未发现新版本';
-export const DEFAULT_APP_VERSION = '0.0.1';
-
 /** Root address of the seller site (invitation links), ending in "/". */
 function sellerSite(): string {
   const configured = import.meta.env.VITE_SELLER_SITE;
@@ -141,27 +132,13 @@ export const api = {
   getLoginUser(): Promise<LoginUserInfo> {
     return get<LoginUserInfo>('seller/seller/info');
   },
-  /** Yields the newer version's info, or fails with "未发现新版本". */
-  async checkUpdate(): Promise<VersionInfo> {
-    const noUpdate: ApiError = { message: NO_UPDATE };
-    if (!shell.isNative()) throw noUpdate;
-    const installed = (await shell.getAppVersion()) || DEFAULT_APP_VERSION;
-    const info = await get<VersionInfo | null>('seller/app/version_info');
-    const remote = info?.version ?? '';
-    const newer = info != null && compareVersions(remote, installed) > 0;
-    console.log(`[更新检测]远端版本：${remote}；本地版本：${installed}`, newer);
-    if (!info || !newer) throw noUpdate;
-    return info;
+  /** The newest app version; the device compares it with the installed one. */
+  checkUpdate(): Promise<VersionInfo | null> {
+    return get<VersionInfo | null>('seller/app/version_info');
   },
-  /** Yields an upgrade notice once per notice id and device; fails quietly otherwise. */
-  async getAppUpgrade(): Promise<AppUpgrade> {
-    const notice = await get<AppUpgrade | null>('/app/upgrade');
-    // Loose compare: a stored "3" matches the id 3.
-    if (!notice || !notice.upgrade || !notice.content || String(notice.id) === readLocal(UPGRADE_ID_KEY)) {
-      throw undefined;
-    }
-    writeLocal(UPGRADE_ID_KEY, String(notice.id));
-    return notice;
+  /** The upgrade notice; the device decides whether it has shown it already. */
+  getAppUpgrade(): Promise<AppUpgrade | null> {
+    return get<AppUpgrade | null>('/app/upgrade');
   },
   /** Address of a QR-code image drawn by the server; no request. */
   getQrcodeUrl(content: string, size: number = 80): string {
@@ -276,8 +253,6 @@ export const api = {
   recharge(body: RechargeRequest): Promise<RechargeAnswer> {
     return post<RechargeAnswer>('seller/wallet/recharge', body);
   },
-  /** Opens the payment page outside the app and asks "是否已经完成支付？". */
-  redirectPay,
   withdrawMoney(body: WithdrawRequest): Promise<ActionAnswer> {
     return post<ActionAnswer>('seller/wallet/withdraw_money', body);
   },

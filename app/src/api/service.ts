@@ -1,6 +1,5 @@
 import axios from 'axios';
 import type { AxiosAdapter, AxiosError, AxiosResponse, Method } from 'axios';
-import { shell } from '@/app/device/shell';
 import type { ApiError, Envelope, JsonValue } from './types';
 
 export const TIMEOUT_MS = 30000;
@@ -35,6 +34,30 @@ const http = axios.create({
 
 let baseURL = resolveBase(import.meta.env.VITE_API_BASE || '/api/');
 let authorization = '';
+
+/** Where the session token is persisted: the device's protected credential store. */
+export interface TokenStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Until start-up names the device's store, the token lives in memory only. */
+function memoryStore(): TokenStore {
+  const kept = new Map<string, string>();
+  return {
+    get: async (key) => kept.get(key) ?? null,
+    set: async (key, value) => void kept.set(key, value),
+    remove: async (key) => void kept.delete(key),
+  };
+}
+
+let tokenStore: TokenStore = memoryStore();
+
+/** Names the store that keeps the session token (start-up hands over the device's). */
+export function setTokenStore(store: TokenStore): void {
+  tokenStore = store;
+}
 
 type FailureStage = (error: ApiError) => void;
 const failureStages: FailureStage[] = [];
@@ -171,12 +194,12 @@ export const service = {
 export function setToken(token?: string | null): Promise<void> {
   if (token) {
     authorization = token;
-    return shell.secureSet(TOKEN_KEY, token).catch((err: unknown) => {
+    return tokenStore.set(TOKEN_KEY, token).catch((err: unknown) => {
       console.warn('token could not be stored', err instanceof Error ? err.message : '');
     });
   }
   authorization = '';
-  return shell.secureRemove(TOKEN_KEY).catch((err: unknown) => {
+  return tokenStore.remove(TOKEN_KEY).catch((err: unknown) => {
     console.warn('token could not be removed', err instanceof Error ? err.message : '');
   });
 }
@@ -184,7 +207,7 @@ export function setToken(token?: string | null): Promise<void> {
 /** Reads the persisted token; empty text when there is none. */
 export async function readToken(): Promise<string> {
   try {
-    return (await shell.secureGet(TOKEN_KEY)) ?? '';
+    return (await tokenStore.get(TOKEN_KEY)) ?? '';
   } catch (err) {
     console.warn('token could not be read', err instanceof Error ? err.message : '');
     return '';

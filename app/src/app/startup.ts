@@ -4,14 +4,14 @@ import { showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { Router } from 'vue-router';
 import { api, setToken } from '@/api';
-import { readToken } from '@/api/service';
+import { readToken, setTokenStore } from '@/api/service';
 import { installExpiryRule } from '@/api/expiry';
-import { prepareDevice } from '@/app/device';
+import { credentialStore, prepareDevice, unseenUpgrade } from '@/device';
 import { installGlobals } from '@/components/install';
 import { createAppRouter, handleBackKey, installGuard } from '@/router';
 import App from './App.vue';
-import { useSessionStore } from './session';
-import type { SessionStore } from './session';
+import { useSessionStore } from '@/stores/session';
+import type { SessionStore } from '@/stores/session';
 
 /** The address the app was started with, fragment included ("/#/login"). */
 export function startAddress(): string {
@@ -21,7 +21,10 @@ export function startAddress(): string {
 /** Shows the upgrade notice, if the service has one this device has not seen. */
 export function requestUpgradeNotice(): void {
   api.getAppUpgrade().then(
-    (notice) => showDialog({ title: notice.title || '系统提示', message: notice.content }),
+    (answer) => {
+      const notice = unseenUpgrade(answer);
+      if (notice) void showDialog({ title: notice.title || '系统提示', message: notice.content });
+    },
     () => {
       // No notice (or no answer): nothing to show at start-up.
     },
@@ -29,14 +32,15 @@ export function requestUpgradeNotice(): void {
 }
 
 /**
- * Session preparation: the expiry rule, the upgrade notice, the guard, then the
- * persisted token and the logged-in seller. Resolves once the first route is known.
+ * Session preparation: the token store and the expiry rule, the upgrade notice, the guard,
+ * then the persisted token and the logged-in seller. Resolves once the first route is known.
  */
 export async function prepareSession(
   router: Router,
   session: SessionStore,
   start: string = startAddress(),
 ): Promise<void> {
+  setTokenStore(credentialStore);
   installExpiryRule({
     clear: () => session.clear(),
     toLogin: () => void router.replace('/login'),

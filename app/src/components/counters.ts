@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 
 function count(record: object, key: string): number {
   const n = Number((record as Record<string, unknown>)[key]);

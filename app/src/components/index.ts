@@ -24,4 +24,5 @@ export type { UploadEnvelope, UploadedMaterial, UploadItem, UploaderState } from
 export { stateImages, toFailure, isNetworkFailure } from './state-images';
 export type { Failure } from './state-images';
 export { useWorkCounters } from './counters';
+export { useRefreshTimer, REFRESH_PERIOD_MS } from './refresh-timer';
 export { installGlobals } from './install';

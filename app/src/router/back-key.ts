@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { shell } from '@/app/device/shell';
+import { shell } from '@/device/shell';
 import { topLevelRouteNames } from './routes';
 
 /** The device's back key: top-level screens move the app to the background, others go back. */

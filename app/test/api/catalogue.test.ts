@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, UPGRADE_ID_KEY } from '@/api';
+import { api } from '@/api';
 import { service, setBaseURL, setToken } from '@/api/service';
-import { compareVersions } from '@/api/version';
-import { handOffPayment } from '@/api/pay';
 import { BASE, fakeHttp, fakeShell, ok } from './fakes';
 
 beforeEach(() => {
@@ -105,111 +103,5 @@ describe('session operations', () => {
     expect(seen[0]?.authorization).toBe('Bearer old');
     expect(secure.has('token')).toBe(false);
     expect(service.authorization).toBe('');
-  });
-});
-
-describe('getAppUpgrade', () => {
-  const notice = (over: object) => ok({ upgrade: true, id: 7, title: '公告', content: '新功能', ...over });
-
-  it('yields a notice once per id, also after a restart (persisted id, loose compare)', async () => {
-    fakeHttp({ 'app/upgrade': notice({}) });
-    await expect(api.getAppUpgrade()).resolves.toMatchObject({ id: 7 });
-    expect(localStorage.getItem(UPGRADE_ID_KEY)).toBe('7');
-    await expect(api.getAppUpgrade()).rejects.toBeUndefined();
-    fakeHttp({ 'app/upgrade': notice({ id: '7' }) });
-    await expect(api.getAppUpgrade()).rejects.toBeUndefined();
-    fakeHttp({ 'app/upgrade': notice({ id: 8 }) });
-    await expect(api.getAppUpgrade()).resolves.toMatchObject({ id: 8 });
-  });
-
-  it.each([{ upgrade: false }, { upgrade: undefined }, { content: '' }])(
-    'fails quietly for %o',
-    async (over) => {
-      fakeHttp({ 'app/upgrade': notice(over) });
-      await expect(api.getAppUpgrade()).rejects.toBeUndefined();
-      expect(localStorage.getItem(UPGRADE_ID_KEY)).toBeNull();
-    },
-  );
-});
-
-describe('checkUpdate', () => {
-  const info = (version: string) =>
-    ok({ version, version_code: 1, url: 'https://dl.test/a.apk', description: 'd' });
-
-  it('fails with 未发现新版本 outside the shell, without a request', async () => {
-    fakeShell({ native: false });
-    const seen = fakeHttp(() => info('9.9.9'));
-    await expect(api.checkUpdate()).rejects.toEqual({ message: '未发现新版本' });
-    expect(seen).toHaveLength(0);
-  });
-
-  it.each([
-    ['1.0.10', '1.0.9', true],
-    ['1.0.9', '1.0.9', false],
-    ['1.0.8', '1.0.9', false],
-    ['0.0.2', undefined, true],
-    ['0.0.1', undefined, false],
-  ])('remote %s, installed %s: newer %s', async (remote, installed, newer) => {
-    fakeShell({ native: true, version: installed });
-    fakeHttp({ 'seller/app/version_info': info(remote) });
-    const call = api.checkUpdate();
-    if (newer) await expect(call).resolves.toMatchObject({ version: remote });
-    else await expect(call).rejects.toEqual({ message: '未发现新版本' });
-  });
-
-  it.each([
-    ['1.10.0', '1.9.3', 1],
-    ['1.2', '1.2.0', 0],
-    ['1.2.0.1', '1.2', 1],
-    ['2', '10', -1],
-  ])('compareVersions(%s, %s) = %i', (a, b, r) => {
-    expect(compareVersions(a, b)).toBe(r);
-  });
-});
-
-describe('payment hand-off', () => {
-  it.each([
-    ['https://pay.test/qr?x=1', true],
-    ['alipays://platformapi/startapp', true],
-    ['javascript:alert(1)', false],
-    ['', false],
-  ])('%s opens: %s', async (address, opens) => {
-    const { shell } = fakeShell();
-    const open = vi.spyOn(shell, 'openExternal');
-    const onFail = vi.fn();
-    handOffPayment(address, onFail);
-    await Promise.resolve();
-    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
-    expect(onFail).toHaveBeenCalledTimes(opens ? 0 : 1);
-  });
-
-  it('reports a payment page that cannot be opened', async () => {
-    const { shell } = fakeShell();
-    vi.spyOn(shell, 'openExternal').mockRejectedValue(new Error('no browser'));
-    const onFail = vi.fn();
-    handOffPayment('https://pay.test/qr', onFail);
-    await vi.waitFor(() => expect(onFail).toHaveBeenCalledWith(expect.objectContaining({ code: -1 })));
-  });
-});
-
-describe('redirectPay', () => {
-  it('opens the pay data after 200 ms and succeeds when "未支付" closes the dialog', async () => {
-    vi.useFakeTimers();
-    const { shell } = fakeShell();
-    const open = vi.spyOn(shell, 'openExternal');
-    const done = api.redirectPay('https://pay.test/qr');
-    expect(open).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(open).toHaveBeenCalledWith('https://pay.test/qr');
-    vi.useRealTimers();
-    const dialog = await vi.waitFor(() => {
-      const el = document.querySelector('.van-dialog');
-      if (!el) throw new Error('no dialog');
-      return el;
-    });
-    expect(dialog.textContent).toContain('支付确认');
-    expect(dialog.textContent).toContain('是否已经完成支付？');
-    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
-    await expect(done).resolves.toBeUndefined();
   });
 });

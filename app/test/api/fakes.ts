@@ -1,9 +1,10 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { createBrowserShell } from '@/app/device/browser-shell';
-import { setShell } from '@/app/device/shell';
-import type { Shell } from '@/app/device/shell';
-import { setAdapter } from '@/api/service';
+import { createBrowserShell } from '@/device/browser-shell';
+import { setShell } from '@/device/shell';
+import type { Shell } from '@/device/shell';
+import { credentialStore } from '@/device/credentials';
+import { setAdapter, setTokenStore } from '@/api/service';
 
 /** What the fake transport saw of one request. */
 export interface SeenRequest {
@@ -86,5 +87,6 @@ export function fakeShell(opts: { native?: boolean; version?: string } = {}) {
     openExternal: async () => {},
   };
   setShell(shell);
+  setTokenStore(credentialStore);
   return { shell, secure };
 }

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import App from '@/app/App.vue';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import type { LoginUserInfo } from '@/api';
 
 const created: string[] = [];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import { service, setBaseURL, setToken } from '@/api/service';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import { prepareSession } from '@/app/startup';
 import { createAppRouter } from '@/router';
 import { BASE, fakeHttp, fakeShell, ok } from '../api/fakes';

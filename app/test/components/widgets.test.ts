@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { showConfirmDialog } from 'vant';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import AuthButton from '@/components/AuthButton.vue';
 import LoadingView from '@/components/LoadingView.vue';
 import MainPageFooter from '@/components/MainPageFooter.vue';

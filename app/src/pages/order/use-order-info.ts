@@ -4,7 +4,7 @@ import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { ActionAnswer, DrawResult, MatchSelling, Material, OrderDetail, OrderRef } from '@/api';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import { errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
 import { collectPrintOdds } from './detail/print-odds';
 import { orderView, printCheckLotteries, rightsOf } from './detail/order-view';

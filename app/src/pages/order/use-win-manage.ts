@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { ActionAnswer, OrderSummary } from '@/api';
 import { Rules, checkRules, errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
 import { PagedList } from '@/components/paged-list';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 
 export const PAID_TEXT = '派奖成功！';
 

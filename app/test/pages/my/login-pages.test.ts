@@ -6,7 +6,7 @@ import type { Router } from 'vue-router';
 import LoginPage from '@/pages/my/LoginPage.vue';
 import ForgetPassword from '@/pages/my/ForgetPassword.vue';
 import { setBaseURL } from '@/api/service';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import { createAppRouter } from '@/router';
 import { BASE, fakeHttp, fakeShell, ok } from '../../api/fakes';
 import type { Reply } from '../../api/fakes';

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { Mock } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { MatchSelling, OrderDetail } from '@/api';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import OrderInfoPage from '@/pages/order/OrderInfoPage.vue';
 
 export const flags = {

@@ -18,7 +18,7 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), api: fake }));
 
-const { useSessionStore } = await import('@/app/session');
+const { useSessionStore } = await import('@/stores/session');
 const OrderManagePage = (await import('@/pages/order/OrderManagePage.vue')).default;
 const OrderSearchPage = (await import('@/pages/order/OrderSearchPage.vue')).default;
 const WinManagePage = (await import('@/pages/order/WinManagePage.vue')).default;

@@ -12,7 +12,7 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 vi.mock('@/common', async (importOriginal) => ({ ...(await importOriginal<object>()), ...notices }));
 
 const win = await import('@/pages/order/use-win-manage');
-const { useSessionStore } = await import('@/app/session');
+const { useSessionStore } = await import('@/stores/session');
 
 const row = (sn: string, prize: number | string, name = `彩种${sn}`): OrderSummary => ({
   order_sn: sn,

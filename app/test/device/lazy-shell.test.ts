@@ -5,7 +5,7 @@ const fake = {
   secureGet: vi.fn(async (key: string) => `value of ${key}`),
   onResume: vi.fn(),
 };
-vi.mock('@/app/device/capacitor-shell', () => ({ createCapacitorShell: () => fake }));
+vi.mock('@/device/capacitor-shell', () => ({ createCapacitorShell: () => fake }));
 
 afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
@@ -18,7 +18,7 @@ describe('shell inside the native shell', () => {
       isNativePlatform: () => true,
       getPlatform: () => 'android',
     };
-    const { shell } = await import('@/app/device/shell');
+    const { shell } = await import('@/device/shell');
     expect([shell.isNative(), shell.isAndroid()]).toEqual([true, true]);
     expect(await shell.secureGet('token')).toBe('value of token');
     const cb = () => undefined;
@@ -27,7 +27,7 @@ describe('shell inside the native shell', () => {
   });
 
   it('uses the browser fallback outside it', async () => {
-    const { shell } = await import('@/app/device/shell');
+    const { shell } = await import('@/device/shell');
     expect(shell.isNative()).toBe(false);
   });
 });

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h, nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
 import type { LoginUserInfo, OrderCounters } from '@/api';
-import { pendingReminder, REMINDER_TITLE, useSessionStore } from '@/app/session';
-import { useRefreshTimer } from '@/app/refresh-timer';
+import { pendingReminder, REMINDER_TITLE, useSessionStore } from '@/stores/session';
 import { setBaseURL } from '@/api/service';
 import { BASE, fakeHttp, ok } from '../api/fakes';
 
-vi.mock('@/app/device', () => ({ raiseNotification: vi.fn(async () => {}) }));
-const { raiseNotification } = await import('@/app/device');
+vi.mock('@/device', () => ({ raiseNotification: vi.fn(async () => {}) }));
+const { raiseNotification } = await import('@/device');
 
 function info(orders: Partial<OrderCounters>, over: Partial<LoginUserInfo> = {}): LoginUserInfo {
   return {
@@ -91,28 +88,5 @@ describe('SessionStore', () => {
     const s = useSessionStore();
     await s.refresh();
     expect(s.orders.win_num).toBe(4);
-  });
-});
-
-describe('useRefreshTimer', () => {
-  it('calls back once per period while mounted and active, not after unmount', async () => {
-    vi.useFakeTimers();
-    const tick = vi.fn();
-    const Host = defineComponent({
-      setup() {
-        useRefreshTimer(tick, 1000);
-        return () => h('div');
-      },
-    });
-    const w = mount(Host);
-    vi.advanceTimersByTime(999);
-    expect(tick).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(2001);
-    expect(tick).toHaveBeenCalledTimes(3);
-    w.unmount();
-    await nextTick();
-    vi.advanceTimersByTime(5000);
-    expect(tick).toHaveBeenCalledTimes(3);
-    vi.useRealTimers();
   });
 });

@@ -1,7 +1,12 @@
 import { closeDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { shell } from '@/app/device/shell';
-import type { ApiError } from './types';
+import { shell } from './shell';
+
+/** Why the payment could not be opened; `message` is fit to show. */
+export interface PayFailure {
+  message: string;
+  code: number;
+}
 
 export const PAY_DELAY_MS = 200;
 
@@ -9,7 +14,7 @@ export const PAY_DELAY_MS = 200;
 const PAY_ADDRESS = /^(https?|alipays?):/i;
 
 /** Opens the payment outside the app; `onFail` runs only when it cannot. */
-export function handOffPayment(payData: string, onFail: (error: ApiError) => void): void {
+export function handOffPayment(payData: string, onFail: (error: PayFailure) => void): void {
   const address = String(payData ?? '').trim();
   if (!PAY_ADDRESS.test(address)) {
     onFail({ message: '支付地址无效，请稍后重试', code: -1 });

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '@/app/device/shell';
-import {
-  capturePhoto,
-  fileFromAddress,
-  permissionChain,
-  CAMERA_PERMISSIONS,
-  PHOTO_OPTIONS,
-} from '@/app/device';
+import { setShell } from '@/device/shell';
+import { capturePhoto, fileFromAddress, permissionChain, CAMERA_PERMISSIONS, PHOTO_OPTIONS } from '@/device';
 import { dialogText, fakeShell, settle } from './fake-shell';
 
 const TAIL = '，您可以在“设置”中更改权限配置。';

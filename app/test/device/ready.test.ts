@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '@/app/device/shell';
-import { prepareDevice, raiseNotification } from '@/app/device';
-import { resetPrepareDevice } from '@/app/device/ready';
-import { resetUpdateCheck } from '@/app/device/update';
-import { createBrowserShell } from '@/app/device/browser-shell';
+import { setShell } from '@/device/shell';
+import { prepareDevice, raiseNotification } from '@/device';
+import { resetPrepareDevice } from '@/device/ready';
+import { resetUpdateCheck } from '@/device/update';
+import { createBrowserShell } from '@/device/browser-shell';
 import { dialogText, fakeShell, settle } from './fake-shell';
 
 const MINUTE = 60000;
@@ -89,6 +89,7 @@ describe('resume', () => {
     prepareDevice({ onBackKey: () => {}, checkUpdate });
 
     fire('resume');
+    await settle();
     expect(checkUpdate).not.toHaveBeenCalled(); // no check has run yet
 
     fire('ready');
@@ -97,6 +98,7 @@ describe('resume', () => {
 
     vi.setSystemTime(Date.now() + minutes * MINUTE);
     fire('resume');
+    await settle();
     expect(checkUpdate).toHaveBeenCalledTimes(checks);
   });
 });

@@ -49,12 +49,12 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { set: vi.fn(), clear: vi.fn() } }));
 
-const { createCapacitorShell } = await import('@/app/device/capacitor-shell');
-const { createBrowserShell } = await import('@/app/device/browser-shell');
+const { createCapacitorShell } = await import('@/device/capacitor-shell');
+const { createBrowserShell } = await import('@/device/browser-shell');
 const { Camera } = await import('@capacitor/camera');
 const { App } = await import('@capacitor/app');
 const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-const { PHOTO_OPTIONS } = await import('@/app/device/camera');
+const { PHOTO_OPTIONS } = await import('@/device/camera');
 const { LocalNotifications } = await import('@capacitor/local-notifications');
 const { Badge } = await import('@capawesome/capacitor-badge');
 

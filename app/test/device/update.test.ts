@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '@/app/device/shell';
-import { checkUpdate, runUpdateCheck, setUpdateSource } from '@/app/device';
-import { lastUpdateCheck, resetUpdateCheck } from '@/app/device/update';
+import { setShell } from '@/device/shell';
+import { checkUpdate, compareVersions, newerVersion, runUpdateCheck, setUpdateSource } from '@/device';
+import { lastUpdateCheck, resetUpdateCheck } from '@/device/update';
 import { showToast } from 'vant';
+import { api } from '@/api';
 import { setAdapter } from '@/api/service';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { dialogText, fakeShell, settle } from './fake-shell';
@@ -40,6 +41,57 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('newer version', () => {
+  const info = (version: string) => ({
+    version,
+    version_code: 1,
+    url: 'https://dl.test/a.apk',
+    description: 'd',
+  });
+
+  it('fails with 未发现新版本 outside the shell, without asking the service', async () => {
+    setShell(fakeShell({ isNative: () => false }).shell);
+    const source = vi.fn(async () => info('9.9.9'));
+    setUpdateSource(source);
+    await expect(newerVersion()).rejects.toEqual({ message: '未发现新版本' });
+    expect(source).not.toHaveBeenCalled();
+  });
+
+  const none = { message: '未发现新版本' };
+  it.each([
+    ['1.0.10', '1.0.9', '1.0.10'],
+    ['1.0.9', '1.0.9', none],
+    ['1.0.8', '1.0.9', none],
+    ['0.0.2', undefined, '0.0.2'],
+    ['0.0.1', undefined, none],
+  ])('remote %s, installed %s: %o', async (remote, installed, outcome) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setShell(fakeShell({ getAppVersion: async () => installed }).shell);
+    setUpdateSource(async () => info(remote));
+    const settled = await newerVersion().then(
+      (found) => found.version,
+      (err: unknown) => err,
+    );
+    expect(settled).toEqual(outcome);
+  });
+
+  it('fails with 未发现新版本 when the service announces no version', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setShell(fakeShell().shell);
+    setUpdateSource(async () => null);
+    await expect(newerVersion()).rejects.toEqual({ message: '未发现新版本' });
+  });
+
+  it.each([
+    ['1.10.0', '1.9.3', 1],
+    ['1.2', '1.2.0', 0],
+    ['1.2.0.1', '1.2', 1],
+    ['2', '10', -1],
+  ])('compareVersions(%s, %s) = %i', (a, b, r) => {
+    expect(compareVersions(a, b)).toBe(r);
+  });
+});
+
 describe('update check', () => {
   it.each([
     { remote: '1.2.0', announced: false },
@@ -47,6 +99,7 @@ describe('update check', () => {
   ])('installed 1.2.0, service $remote: announced $announced', async ({ remote, announced }) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     setShell(fakeShell({ getAppVersion: async () => '1.2.0' }).shell);
+    setUpdateSource(() => api.checkUpdate());
     const paths = serviceAnswers({ ...newer, version: remote });
 
     const version = checkUpdate();

@@ -10,7 +10,7 @@ import type {
   Seller,
   Shop,
 } from '@/api';
-import { raiseNotification } from '@/app/device';
+import { raiseNotification } from '@/device';
 
 export const REMINDER_TITLE = '待处理提醒';
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Shell } from '@/app/device/shell';
+import type { Shell } from '@/device/shell';
 
 /** A phone shell in memory: every call is a spy, events are fired by hand. */
 export function fakeShell(over: Partial<Shell> = {}) {

@@ -1,8 +1,8 @@
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import { api } from '@/api';
 import { shell } from './shell';
 import { openDeviceDialog } from './dialog';
+import { compareVersions } from './version';
 
 export interface UpdateInfo {
   version: string;
@@ -11,19 +11,22 @@ export interface UpdateInfo {
   description: string;
 }
 
-/** Fetches the newest version; fails (message "未发现新版本") when none is newer. */
-export type UpdateSource = () => Promise<UpdateInfo>;
+/** Reads the newest version the service announces (null when it announces none). */
+export type UpdateSource = () => Promise<UpdateInfo | null>;
 
+export const NO_UPDATE = '未发现新版本';
+export const DEFAULT_APP_VERSION = '0.0.1';
 export const RESUME_CHECK_AFTER = 60 * 60000;
 const DIALOG_DELAY = 200;
 const OVERLAY_ID = 'appUpdateOverlay';
 
-const defaultSource: UpdateSource = () => api.checkUpdate();
+// Start-up names the real source; until then there is nothing to compare with.
+const defaultSource: UpdateSource = async () => null;
 let source: UpdateSource = defaultSource;
 let lastCheck: number | undefined;
 let updating = false;
 
-/** Replaces where the check reads the newest version; without argument back to the service. */
+/** Names where the check reads the newest version; without argument: nowhere (no update). */
 export function setUpdateSource(fn: UpdateSource = defaultSource): void {
   source = fn;
 }
@@ -33,7 +36,7 @@ export function lastUpdateCheck(): number | undefined {
   return lastCheck;
 }
 
-/** Forgets the last check and any update in progress, and reads from the service again (tests). */
+/** Forgets the last check, any update in progress and the source (tests). */
 export function resetUpdateCheck(): void {
   lastCheck = undefined;
   updating = false;
@@ -90,6 +93,22 @@ async function openDownload(href: string): Promise<void> {
   else window.open(href, '_blank');
 }
 
+/**
+ * The announced version when it is newer than the installed one; fails with "未发现新版本"
+ * outside the shell (without asking the service) and when it is not newer.
+ */
+export async function newerVersion(): Promise<UpdateInfo> {
+  const noUpdate = { message: NO_UPDATE };
+  if (!shell.isNative()) throw noUpdate;
+  const installed = (await shell.getAppVersion()) || DEFAULT_APP_VERSION;
+  const info = await source();
+  const remote = info?.version ?? '';
+  const newer = info != null && compareVersions(remote, installed) > 0;
+  console.log(`[更新检测]远端版本：${remote}；本地版本：${installed}`, newer);
+  if (!info || !newer) throw noUpdate;
+  return info;
+}
+
 const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -98,7 +117,7 @@ const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
  */
 export async function runUpdateCheck(): Promise<string> {
   lastCheck = Date.now();
-  const info = await source();
+  const info = await newerVersion();
   if (updating) return info.version;
   updating = true;
   await delay(DIALOG_DELAY);
