@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { appLayers } from './app/layers.js';
 
 export default tseslint.config(
   {
@@ -30,6 +31,11 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { app: appLayers.plugin },
+    rules: { 'app/layers': 'error' },
   },
   prettier,
 );
