@@ -5,8 +5,16 @@ import app from './app/routes.ts';
 import uploads from './uploads/routes.ts';
 import register from './register/routes.ts';
 import orders from './orders/routes.ts';
+import shop from './shop/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every domain module, registered under /api.
-export const modules: Module[] = [session, app, uploads, register, orders];
+export const modules: Module[] = [
+  session,
+  app,
+  uploads,
+  register,
+  orders,
+  shop,
+];

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../src/db/index.ts';
+import { hashPassword } from '../src/util/password.ts';
+import { call, type Answer, type TestApp } from './helpers.ts';
+
+/** A stored upload of the shop (a materials row), as the uploader records it; answers its path. */
+export async function shopPicture(db: Db, shop_id: number): Promise<string> {
+  const path = `test/${randomBytes(8).toString('hex')}.png`;
+  await db
+    .insertInto('materials')
+    .values({ shop_id, kind: 'other', path, mime: 'image/png', size: 1, created_at: Date.now() })
+    .execute();
+  return path;
+}
+
+/** Gives an account a real login password. */
+export async function setLoginPassword(db: Db, seller_id: number, password: string): Promise<void> {
+  await db
+    .updateTable('sellers')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', seller_id)
+    .execute();
+}
+
+/** GET or POST below /api with a session. */
+export function api<T = unknown>(
+  t: TestApp,
+  token: string | undefined,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Record<string, unknown>,
+): Promise<Answer<T>> {
+  if (method === 'GET')
+    return call<T>(t.app, {
+      method,
+      url: `/api${path}`,
+      query: data as Record<string, string> | undefined,
+      token,
+    });
+  return call<T>(t.app, { method, url: `/api${path}`, payload: data ?? {}, token });
+}
