@@ -6,6 +6,7 @@ import uploads from './uploads/routes.ts';
 import register from './register/routes.ts';
 import orders from './orders/routes.ts';
 import shop from './shop/routes.ts';
+import payments from './payments/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -17,4 +18,5 @@ export const modules: Module[] = [
   register,
   orders,
   shop,
+  payments,
 ];
