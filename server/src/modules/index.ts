@@ -7,6 +7,7 @@ import register from './register/routes.ts';
 import orders from './orders/routes.ts';
 import shop from './shop/routes.ts';
 import payments from './payments/routes.ts';
+import lotteries from './lotteries/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -19,4 +20,5 @@ export const modules: Module[] = [
   orders,
   shop,
   payments,
+  lotteries,
 ];

@@ -1,3 +1,4 @@
+import { refusal, saleRules } from '../modules/lotteries/settings.ts';
 import { transaction, type Db, type Trx } from '../db/index.ts';
 import { CustomerBill, moveCustomerBalance } from '../ledger/index.ts';
 import {
@@ -92,6 +93,8 @@ export async function placeOrder(
     const ids = new Set((bet.sellings as { id: number }[]).map((m) => m.id));
     close = Math.min(...(source.matches ?? []).filter((m) => ids.has(m.id)).map((m) => m.start_at)) - 5 * MIN;
   }
+  // the shop takes only what its lottery settings allow
+  if (refusal(await saleRules(db, shopId, type.id), bet.money, close, at)) return null;
 
   return transaction(db, async (trx) => {
     const customers = await trx

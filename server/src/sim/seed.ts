@@ -55,12 +55,11 @@ const lotteryDescriptions: Partial<Record<LotteryCode, string>> = {
   jclq: '赛前15分钟截止',
 };
 
-/** The demo shop's settings of a lottery: closing lead time, amount limits, automatic acceptance. */
+/** The demo shop's settings of a lottery: closing lead time and amount limits (fen). */
 const lotteryConfig = (code: string) => ({
   early_minute: code.startsWith('j') || code.startsWith('bjdc') ? 15 : 10,
-  min_money: 2,
-  max_money: 50_000,
-  auto_receive: 0,
+  min_money: 200,
+  max_money: 5_000_000,
 });
 
 /**
