@@ -8,6 +8,7 @@ import orders from './orders/routes.ts';
 import shop from './shop/routes.ts';
 import payments from './payments/routes.ts';
 import lotteries from './lotteries/routes.ts';
+import staff from './staff/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -21,4 +22,5 @@ export const modules: Module[] = [
   shop,
   payments,
   lotteries,
+  staff,
 ];
