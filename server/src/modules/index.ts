@@ -9,6 +9,7 @@ import shop from './shop/routes.ts';
 import payments from './payments/routes.ts';
 import lotteries from './lotteries/routes.ts';
 import staff from './staff/routes.ts';
+import certify from './certify/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -23,4 +24,5 @@ export const modules: Module[] = [
   payments,
   lotteries,
   staff,
+  certify,
 ];
