@@ -377,4 +377,5 @@ export const api = {
 
 export type Api = typeof api;
 export { service, setToken } from './service';
+export type { DescribeFailure, RawAnswer, UploadOptions } from './service';
 export type * from './types';

@@ -1,8 +1,16 @@
 import axios from 'axios';
-import type { AxiosAdapter, AxiosError, AxiosResponse, Method } from 'axios';
+import type {
+  AxiosAdapter,
+  AxiosError,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponse,
+  Method,
+} from 'axios';
 import type { ApiError, Envelope, JsonValue } from './types';
 
 export const TIMEOUT_MS = 30000;
+export const UPLOAD_TIMEOUT_MS = 120000;
 export const TOKEN_KEY = 'token';
 export const NETWORK_MESSAGE = '网络连接失败，请稍后重试';
 
@@ -93,24 +101,42 @@ function isSuccess(body: unknown): body is Envelope<JsonValue> {
   return code === 200 || code === '200';
 }
 
-type Outcome<T> = { ok: true; data: T } | { ok: false; error: ApiError };
+/** What an answer carried, for a caller's own words on a failure that names no message. */
+export interface RawAnswer {
+  /** 0 when no answer arrived. */
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+/** Words for a failure whose answer names no message. */
+export type DescribeFailure = (answer: RawAnswer) => string;
+
+function rawAnswer(response: AxiosResponse<unknown>): RawAnswer {
+  const { data } = response;
+  const text = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
+  return { status: response.status, statusText: response.statusText ?? '', text };
+}
+
+type Outcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; error: ApiError };
 
 /** First stage on an answer with an HTTP success status. */
-function fromAnswer<T>(response: AxiosResponse<unknown>): Outcome<T> {
+function fromAnswer<T>(response: AxiosResponse<unknown>, describe?: DescribeFailure): Outcome<T> {
   const body = readBody(response.data);
   // The catalogue states the type of each operation's `data`.
-  if (isSuccess(body)) return { ok: true, data: body.data as T };
+  if (isSuccess(body)) return { ok: true, envelope: body as Envelope<T> };
   const error: ApiError = {};
   const message = messageOf(body);
   const code = codeOf(body);
   if (message !== undefined) error.message = message;
+  if (!message && describe) error.message = describe(rawAnswer(response));
   if (code !== undefined) error.code = code;
   console.warn(`******${message ?? ''}${code ?? ''}******`);
   return { ok: false, error };
 }
 
 /** First stage on a transport failure (HTTP error status, no answer, time-out, cancellation). */
-function fromTransport(err: unknown, url: string): ApiError {
+function fromTransport(err: unknown, url: string, describe?: DescribeFailure): ApiError {
   const text = err instanceof Error ? err.message : String(err);
   console.warn(`请求异常：${text}`);
   if (axios.isCancel(err)) {
@@ -120,14 +146,16 @@ function fromTransport(err: unknown, url: string): ApiError {
   const response = axios.isAxiosError(err) ? (err as AxiosError<unknown>).response : undefined;
   if (!response) {
     // No answer at all (no network, time-out): the widgets offer a retry for -1.
-    return { message: NETWORK_MESSAGE, code: -1 };
+    const message = describe ? describe({ status: 0, statusText: '', text: '' }) : NETWORK_MESSAGE;
+    return { message, code: -1 };
   }
   const body = readBody(response.data);
   const bodyCode = codeOf(body);
   const transportCode = axios.isAxiosError(err) ? err.code : undefined;
   const message = messageOf(body);
+  const fallback = describe ? describe(rawAnswer(response)) : NETWORK_MESSAGE;
   return {
-    message: message ? message : NETWORK_MESSAGE,
+    message: message ? message : fallback,
     code: bodyCode ?? transportCode ?? -1,
   };
 }
@@ -147,19 +175,64 @@ interface RequestOptions {
   data?: unknown;
 }
 
-async function request<T>({ method, path, params, data }: RequestOptions): Promise<T> {
+/** A form posted as multipart, with its progress. */
+export interface UploadOptions {
+  /** Share of the form sent so far, 0 to 100. */
+  onProgress?: (percent: number) => void;
+  /** Words for a failure whose answer names no message (default: the network notice). */
+  describeFailure?: DescribeFailure;
+}
+
+/** Sends one request and reads its envelope; every failure passes the failure stages. */
+async function exchange<T>(
+  path: string,
+  config: AxiosRequestConfig,
+  describe?: DescribeFailure,
+): Promise<Envelope<T>> {
   const url = joinPath(baseURL, path);
   // Taken now, so a request keeps the token it was sent with (logout clears it right after).
-  const headers = { Authorization: authorization };
+  const headers = { ...(config.headers as Record<string, string> | undefined), Authorization: authorization };
   let response: AxiosResponse<unknown>;
   try {
-    response = await http.request<unknown>({ method, url, params, data, headers });
+    response = await http.request<unknown>({ ...config, url, headers });
   } catch (err) {
-    throw fail(fromTransport(err, url));
+    throw fail(fromTransport(err, url, describe));
   }
-  const outcome = fromAnswer<T>(response);
-  if (outcome.ok) return outcome.data;
+  const outcome = fromAnswer<T>(response, describe);
+  if (outcome.ok) return outcome.envelope;
   throw fail(outcome.error);
+}
+
+async function request<T>({ method, path, params, data }: RequestOptions): Promise<T> {
+  return (await exchange<T>(path, { method, params, data })).data;
+}
+
+function percentOf(event: AxiosProgressEvent): number | undefined {
+  const { loaded, total } = event;
+  return total ? Math.round((loaded / total) * 100) : undefined;
+}
+
+/** Posts a multipart form; yields the whole envelope (its `data` and `message`). */
+function upload<T>(path: string, form: FormData, opts: UploadOptions = {}): Promise<Envelope<T>> {
+  const { onProgress, describeFailure } = opts;
+  return exchange<T>(
+    path,
+    {
+      method: 'POST',
+      data: form,
+      // The form goes out as it is; the browser writes its multipart type and boundary.
+      transformRequest: [(body: unknown) => body],
+      headers: { Accept: 'application/json' },
+      // Read as text, so that a failure's page can be shown in words.
+      responseType: 'text',
+      timeout: UPLOAD_TIMEOUT_MS,
+      onUploadProgress: (event) => {
+        const percent = percentOf(event);
+        if (percent !== undefined) onProgress?.(percent);
+      },
+    },
+    describeFailure,
+  );
 }
 
 /** The one HTTP client of the app. */
@@ -173,6 +246,7 @@ export const service = {
   request<T>(options: RequestOptions): Promise<T> {
     return request<T>(options);
   },
+  upload,
   /** Base address of the API server, ending in "/". */
   get baseURL(): string {
     return baseURL;
@@ -180,10 +254,6 @@ export const service = {
   /** Current value of the Authorization header (empty text while logged out). */
   get authorization(): string {
     return authorization;
-  },
-  /** Full address of an operation path (used by the uploader). */
-  url(path: string): string {
-    return joinPath(baseURL, path);
   },
 };
 

@@ -19,7 +19,7 @@ export {
 };
 export { PagedList, isLastPage } from './paged-list';
 export type { PageAnswer, PageLoader, ScrollHandle } from './paged-list';
-export { postUpload, readUploadAnswer, readableText, UPLOAD_FAILED } from './upload';
+export { readableText, uploadFailureText, uploadForm, UPLOAD_FAILED } from './upload';
 export type { UploadEnvelope, UploadedMaterial, UploadItem, UploaderState } from './upload';
 export { stateImages, toFailure, isNetworkFailure } from './state-images';
 export type { Failure } from './state-images';

@@ -3,11 +3,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { mount, flushPromises } from '@vue/test-utils';
 import UploadFile from '@/components/UploadFile.vue';
-import { readUploadAnswer, UPLOAD_FAILED } from '@/components/upload';
-import { setBaseURL, setToken } from '@/api/service';
+import { uploadFailureText, UPLOAD_FAILED } from '@/components/upload';
+import { addFailureStage, setAdapter, setBaseURL, setToken } from '@/api/service';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { notifyFailure } from '@/common/notice';
 
-vi.mock('@/common/notice', () => ({ notifyFailure: vi.fn() }));
+vi.mock('@/common/notice', async (original) => ({
+  ...(await original<typeof import('@/common/notice')>()),
+  notifyFailure: vi.fn(),
+}));
 
 interface Seen {
   headers: IncomingMessage['headers'];
@@ -54,12 +58,17 @@ const json =
     res.end(JSON.stringify(body));
   };
 
-async function upload(props: Record<string, unknown> = {}) {
-  const wrapper = mount(UploadFile, { props: { url: 'seller/material/upload_other', ...props } });
+function pickFile(wrapper: ReturnType<typeof mount>) {
   const input = wrapper.find('input[type="file"]');
   const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'ticket.jpg', { type: 'image/jpeg' });
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
-  await input.trigger('change');
+  return input.trigger('change');
+}
+
+async function upload(props: Record<string, unknown> = {}, before: () => unknown = () => {}) {
+  const wrapper = mount(UploadFile, { props: { url: 'seller/material/upload_other', ...props } });
+  await before();
+  await pickFile(wrapper);
   await vi.waitFor(() => {
     if (!wrapper.emitted('uploaded') && !wrapper.emitted('failed')) throw new Error('no answer yet');
   });
@@ -115,15 +124,64 @@ describe('UploadFile', () => {
   });
 });
 
-describe('readUploadAnswer', () => {
+describe('UploadFile through the one HTTP client', () => {
+  it('takes a text code "200" as success', async () => {
+    reply = json(200, { code: '200', data: null });
+    const wrapper = await upload();
+    expect(wrapper.emitted('uploaded')).toEqual([[{ code: '200', data: null }]]);
+  });
+
+  it('sends the token current at the upload, not the one at mounting', async () => {
+    reply = json(200, { code: 200, message: '', data: null });
+    await setToken('Bearer old');
+    await upload({}, () => setToken('Bearer renewed'));
+    await setToken();
+    expect(seen[0]?.headers.authorization).toBe('Bearer renewed');
+  });
+
+  it('passes a 401 answer through the failure stages, as every request does', async () => {
+    reply = json(401, { code: 401, message: '登录超时' });
+    const stage = vi.fn();
+    const remove = addFailureStage(stage);
+    const wrapper = await upload();
+    remove();
+    expect(stage).toHaveBeenCalledWith({ code: 401, message: '登录超时' });
+    expect((wrapper.emitted('failed') as [Error][])[0]?.[0].message).toBe('登录超时');
+  });
+
+  it('shows the sent share in the progress ring until the answer', async () => {
+    let answer: (r: AxiosResponse) => void = () => {};
+    setAdapter(
+      (config: InternalAxiosRequestConfig) =>
+        new Promise<AxiosResponse>((resolve) => {
+          config.onUploadProgress?.({ loaded: 30, total: 60, bytes: 30, lengthComputable: true });
+          answer = resolve;
+        }),
+    );
+    const wrapper = mount(UploadFile, { props: { url: 'seller/material/upload_other' } });
+    await pickFile(wrapper);
+    await flushPromises();
+    expect(wrapper.find('.upload-file__percent').text()).toBe('50%');
+    answer({
+      data: '{"code":200,"data":null}',
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config: {} as never,
+    });
+    await flushPromises();
+    setAdapter(undefined);
+    expect(wrapper.find('.upload-file__progress').exists()).toBe(false);
+    expect(wrapper.emitted('uploaded')).toHaveLength(1);
+  });
+});
+
+describe('uploadFailureText', () => {
   it.each([
-    [{ status: 200, statusText: 'OK', text: '{"code":"200","data":null}' }, true, undefined],
-    [{ status: 500, statusText: 'Internal Server Error', text: '' }, false, 'Internal Server Error'],
-    [{ status: 413, statusText: '', text: 'Payload Too Large' }, false, 'Payload Too Large'],
-    [{ status: 0, statusText: '', text: '' }, false, UPLOAD_FAILED],
-  ])('%j', (answer, ok, message) => {
-    const outcome = readUploadAnswer(answer);
-    expect(outcome.ok).toBe(ok);
-    if (!outcome.ok) expect(outcome.message).toBe(message);
+    [{ status: 500, statusText: 'Internal Server Error', text: '' }, 'Internal Server Error'],
+    [{ status: 413, statusText: '', text: 'Payload Too Large' }, 'Payload Too Large'],
+    [{ status: 0, statusText: '', text: '' }, UPLOAD_FAILED],
+  ])('%j', (answer, message) => {
+    expect(uploadFailureText(answer)).toBe(message);
   });
 });
