@@ -1,6 +1,7 @@
 import { loadSettings, SettingsError } from './settings.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './app.ts';
+import { startExpirySweep } from './modules/orders/expire.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   const database = openDatabase(settings);
   await migrate(database);
   const app = await buildApp(settings, database, { logger: true });
+  const stopSweep = startExpirySweep(database.db, (err) => app.log.error(err, 'expiry sweep failed'));
+  app.addHook('onClose', async () => stopSweep());
   if (settings.demo) {
     const { startDemo } = await import('./sim/demo.ts');
     const stopDemo = await startDemo(app.ctx, app.log);

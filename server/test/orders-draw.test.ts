@@ -77,9 +77,8 @@ describe('drawIssue', () => {
     ).rejects.toMatchObject({ code: 409 });
   });
 
-  it('taxes a single bet over 10,000 元 and settles an order printed after the draw', async () => {
+  it('taxes a single bet over 10,000 元 of an order printed before the draw', async () => {
     const draw = { qian: ['01', '02', '03', '04', '05'], hou: ['01', '02'] };
-    await drawIssue(db(), { lotteryCode: 'dlt', issueNum: '26200', result: draw });
     const o = await makeOrder(db(), {
       shop_id: a.shop_id,
       customer_id: customer,
@@ -96,6 +95,7 @@ describe('drawIssue', () => {
       token: a.token,
     });
     expect(r.code).toBe(200);
+    await drawIssue(db(), { lotteryCode: 'dlt', issueNum: '26200', result: draw });
     // 二等奖 at its nominal 200,000 元, 20% tax
     expect(await state(o.id)).toEqual({
       lottery_state: 1,

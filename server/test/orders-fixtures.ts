@@ -48,10 +48,14 @@ export interface OrderOpts {
   shop_cooperate_id?: number;
   created_at?: number;
   odds_close_time?: number | null;
+  /** settled prize after tax in fen (default: 1,000 元 for won and paid orders) */
+  prize?: number;
   /** take the amount from the customer's balance with a bet bill (default true) */
   pay?: boolean;
   seed?: number;
 }
+
+const prizeOf = (o: OrderOpts) => o.prize ?? (o.state === 1 || o.state === 7 ? 100_000 : 0);
 
 /** An order placed and paid by a customer, with generated or given bet content. */
 export async function makeOrder(
@@ -97,6 +101,8 @@ export async function makeOrder(
         lottery_state: o.state ?? 5,
         sellings: JSON.stringify(bet.sellings),
         odds_close_time: o.odds_close_time === undefined ? at + 86_400_000 : o.odds_close_time,
+        lottery_should_send_prize: prizeOf(o),
+        lottery_tax_prize: prizeOf(o),
         pay_at: at,
         created_at: at,
         updated_at: at,

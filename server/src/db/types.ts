@@ -154,6 +154,7 @@ export interface DrawsTable {
   lottery_type_id: number;
   issue_num: string;
   result: string; // JSON DrawResult
+  prizes: string | null; // JSON announced prize per tier, fen
   drawn_at: number;
 }
 
@@ -169,6 +170,7 @@ export interface MatchesTable {
   vs_a: D<string>;
   start_at: number;
   result: string | null; // JSON: play_type -> winning odds_name
+  final_sp: string | null; // JSON: play_type -> odds_name -> final SP (bjdc, bjdc_sfgg)
 }
 
 export interface OrdersTable {
@@ -194,6 +196,7 @@ export interface OrdersTable {
   lottery_state: D<number>;
   sellings: D<string>; // JSON bet content
   oddses: string | null; // JSON printed odds (jczq, jclq)
+  lines: string | null; // JSON printed lines (jclq): match id -> play_type -> line
   union_info: string | null; // JSON group-buy figures
   receiver_id: number | null;
   receive_at: number | null;

@@ -7,13 +7,11 @@ import { parsePoolDraw } from '../lottery/pool.ts';
 import {
   lockLotteryType,
   lotteryCodeOf,
-  matchIdsOf,
-  matchResults,
-  parseJson,
-  settleColumns,
-  settleMany,
+  settleIssue,
+  settleMatchOrders,
   type SettleTally,
-} from '../modules/orders/settle.ts';
+} from '../settle/index.ts';
+import { parseJson } from '../util/json.ts';
 
 // The platform's draws: a number lottery's or a pool's result for an issue, a match's final score.
 // Each settles the printed orders (state 3) it decides, in one transaction. Orders that are not
@@ -75,14 +73,7 @@ export async function drawIssue(db: Db, input: DrawIssueInput): Promise<DrawIssu
         })
         .execute();
     }
-    const rows = await trx
-      .selectFrom('orders')
-      .select(settleColumns)
-      .where('lottery_type_id', '=', type.id)
-      .where('issue_num', '=', issue)
-      .where('lottery_state', '=', 3)
-      .execute();
-    const tally = await settleMany(trx, code, rows, () => ({ draw: result }));
+    const tally = await settleIssue(trx, type.id, issue);
     return { lottery_code: code, issue_num: issue, result, ...tally };
   });
 }
@@ -129,21 +120,7 @@ export async function settleMatch(db: Db, input: SettleMatchInput): Promise<Sett
         .where('id', '=', id)
         .execute();
 
-    const printed = await trx
-      .selectFrom('orders')
-      .select(settleColumns)
-      .where('lottery_type_id', '=', match.lottery_type_id)
-      .where('lottery_state', '=', 3)
-      .execute();
-    const rows = printed.filter((o) => matchIdsOf(o.sellings).includes(id));
-    const results = await matchResults(
-      trx,
-      rows.flatMap((o) => matchIdsOf(o.sellings)),
-    );
-    const tally = await settleMany(trx, code, rows, (row) => ({
-      results,
-      oddses: parseJson(row.oddses, null),
-    }));
+    const tally = await settleMatchOrders(trx, match.lottery_type_id, id);
     return { match_id: id, result, ...tally };
   });
 }

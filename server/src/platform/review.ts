@@ -2,7 +2,7 @@ import { transaction, type Db } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
 import { moveShopBalance, ShopBill } from '../ledger/index.ts';
 import { matchCodes } from '../lottery/codes.ts';
-import { matchIdsOf } from '../modules/orders/settle.ts';
+import { matchIdsOf } from '../settle/index.ts';
 
 // The platform's reviews of what shops submit: certification, payment channels, own withdrawals.
 

@@ -7,7 +7,7 @@ import { generateDraw, generateMatches, generateMatchResult } from '../lottery/g
 import type { MatchEntry, Oddses } from '../lottery/match.ts';
 import { drawOrder, receiveOrder } from '../modules/orders/actions.ts';
 import { sendPrize } from '../modules/orders/prizes.ts';
-import { lotteryCodeOf } from '../modules/orders/settle.ts';
+import { lotteryCodeOf } from '../settle/index.ts';
 import { drawIssue, settleMatch } from '../platform/draw.ts';
 import { reviewCertification, reviewPayChannel, reviewShopWithdrawal } from '../platform/review.ts';
 import { toYuan } from '../util/money.ts';

@@ -11,8 +11,9 @@ import {
 import type { MatchEntry, Oddses } from '../../lottery/match.ts';
 import { checkOddses } from './oddses.ts';
 import { commissionOf, handOnCandidates } from './cooperate.ts';
-import { expectUpdated, findOrder, requireWorker, State } from './service.ts';
-import { lockLotteryType, lotteryCodeOf, outcomeOf, parseJson, settleOrder } from './settle.ts';
+import { closeTime, expectUpdated, findOrder, requireWorker, State } from './service.ts';
+import { lockLotteryType, lotteryCodeOf, resultEntered } from '../../settle/index.ts';
+import { parseJson } from '../../util/json.ts';
 
 // The processing actions. Each runs in one transaction that re-reads the order and changes it with
 // an update conditional on the state it read, so that of two concurrent actions one wins.
@@ -138,12 +139,17 @@ export interface DrawOrderInput {
 /**
  * Confirms the printing (4 -> 3). A handed-on order's amount is taken from the handing shop's
  * balance with this shop (partner bill "出票", with the commission noted on it; the commission is
- * settled between the shops apart from that balance). A result already known settles the order.
+ * settled between the shops apart from that balance). Printing is refused once the order's closing
+ * time has passed and once any result it depends on is known: a ticket bought then is no bet.
  */
 export async function drawOrder(db: Db, seller: SessionSeller, input: DrawOrderInput): Promise<void> {
   await transaction(db, async (trx) => {
     const order = await workOrder(trx, seller, input.order_sn, [State.accepted], '出票');
     await lockLotteryType(trx, order.lottery_type_id);
+    const code = await lotteryCodeOf(trx, order.lottery_type_id);
+    const close = closeTime(order);
+    if (close !== null && Date.now() > close) throw new AppError(409, '已过截止时间，无法出票');
+    if (await resultEntered(trx, code, order)) throw new AppError(409, '已有开奖结果，无法出票');
     const images = await ticketImages(trx, seller.shop_id, input.material_ids ?? []);
     const had = await trx
       .selectFrom('order_materials')
@@ -151,7 +157,6 @@ export async function drawOrder(db: Db, seller: SessionSeller, input: DrawOrderI
       .where('order_id', '=', order.id)
       .executeTakeFirst();
     if (!images.length && !Number(had?.n ?? 0)) throw new AppError(400, '请上传票据');
-    const code = await lotteryCodeOf(trx, order.lottery_type_id);
     let oddses: Oddses | null = null;
     if (code === 'jczq' || code === 'jclq')
       oddses = checkOddses(parseJson<MatchEntry[]>(order.sellings, []), input.oddses);
@@ -201,9 +206,6 @@ export async function drawOrder(db: Db, seller: SessionSeller, input: DrawOrderI
         .where('id', '=', order.id)
         .execute();
     }
-
-    const printed = { ...order, oddses: oddses ? JSON.stringify(oddses) : order.oddses };
-    await settleOrder(trx, code, printed, await outcomeOf(trx, code, printed));
   });
 }
 

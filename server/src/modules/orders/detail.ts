@@ -19,7 +19,8 @@ import {
   type OrderSummary,
   type SummaryRow,
 } from './service.ts';
-import { matchIdsOf, matchResults, parseJson } from './settle.ts';
+import { matchIdsOf, matchResults } from '../../settle/index.ts';
+import { parseJson } from '../../util/json.ts';
 
 // The order screen: every field, the bet content once accepted, and one flag per action.
 
@@ -84,7 +85,7 @@ const printedStates: number[] = [State.printed, State.won, State.lost, State.pai
 export const contentWithheld = (o: Pick<Order, 'lottery_state' | 'receive_at'>) =>
   o.lottery_state === State.pending ||
   o.lottery_state === State.unpaid ||
-  (o.lottery_state === State.revoked && o.receive_at === null);
+  ((o.lottery_state === State.revoked || o.lottery_state === State.flowed) && o.receive_at === null);
 
 /**
  * The flags follow the order and the side that works it, not the account's rights: an account

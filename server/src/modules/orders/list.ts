@@ -234,7 +234,7 @@ export const searchFilterChildren = [
   { filter: 'hm', name: '合买', type: 3 },
   { filter: 'gd', name: '跟单', type: 4 },
 ];
-const searchStates = [5, 4, 3, 1, 2, 7, 6];
+const searchStates = [0, 5, 4, 3, 1, 2, 7, 6, 21];
 
 export async function getOrderFilterOptions(db: Conn): Promise<{
   lottery_types: { id: number | ''; name: string; type: string }[];

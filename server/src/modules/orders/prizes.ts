@@ -30,6 +30,8 @@ export async function sendPrize(
     requireWorker(order, seller);
     if (order.lottery_state === State.paid) throw new AppError(409, '该订单已派奖');
     if (order.lottery_state !== State.won) throw new AppError(409, '订单未中奖，不能派奖');
+    // less than the prize stays allowed: the owner may adjust the amount on the screen
+    if (amount > order.lottery_should_send_prize) throw new AppError(400, '派奖金额不能超过中奖金额');
     const at = Date.now();
     const r = await trx
       .updateTable('orders')

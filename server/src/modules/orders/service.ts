@@ -27,6 +27,7 @@ export const State = {
   pending: 5,
   revoked: 6,
   paid: 7,
+  flowed: 21,
 } as const;
 
 export const stateNames: Record<number, string> = {
@@ -44,6 +45,10 @@ export const stateNames: Record<number, string> = {
 /** The shop that works an order: the partner it was handed on to, else its own shop. */
 export const workerShop = (o: Pick<Order, 'shop_id' | 'cooperate_shop_id'>) =>
   o.cooperate_shop_id ?? o.shop_id;
+
+/** The order's closing time: the official close, else the early one (null when neither is set). */
+export const closeTime = (o: Pick<Order, 'odds_close_time' | 'odds_early_close_time'>) =>
+  o.odds_close_time ?? o.odds_early_close_time ?? null;
 
 export const canWork = (s: SessionSeller) => s.level === 1 || s.enable_work === 1;
 export const canSendPrize = (s: SessionSeller) => s.level === 1 || s.enable_send_prize === 1;
