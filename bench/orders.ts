@@ -12,6 +12,8 @@ const routes: [string, string][] = [
   ['order list, draft by money', '/order/list?filter=draft&sort=money'],
   ['search, all, page 1', '/order/search?page=1'],
   ['search, won, page 3', '/order/search?lottery_state_id=1&page=3'],
+  ['win list, page 1 of 100', '/order/win_list?page=1&per_page=100'],
+  ['win list, page 1000 of 100', '/order/win_list?page=1000&per_page=100'],
 ];
 try {
   for (const connections of [1, 10]) {

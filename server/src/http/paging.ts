@@ -1,3 +1,4 @@
+import { badRequest } from './errors.ts';
 import type { SelectQueryBuilder } from 'kysely';
 import type { DB } from '../db/types.ts';
 
@@ -13,9 +14,14 @@ export interface PageQuery {
   per_page?: number;
 }
 
+/** Highest page number any list answers. */
+export const MAX_PAGE = 1000;
+
+/** The page of a query; a page number that is not a whole number 1..1000 is refused (Infinity too). */
 export function pageOf(q: PageQuery): { page: number; perPage: number; offset: number } {
-  const page = Math.max(1, q.page ?? 1);
-  const perPage = Math.min(100, Math.max(1, q.per_page ?? 20));
+  const page = q.page ?? 1;
+  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) throw badRequest('页码有误');
+  const perPage = Math.min(100, Math.max(1, Number.isInteger(q.per_page) ? (q.per_page as number) : 20));
   return { page, perPage, offset: (page - 1) * perPage };
 }
 

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { AppError } from '../../http/errors.ts';
+import { pageOf } from '../../http/paging.ts';
 import {
   branchPage,
   kept,
@@ -188,8 +189,9 @@ export async function getOrderList(
   const sides: OrderWhere[] = [];
   sides.push(sideWhere('own', shopId, f, typeId));
   if (f.in) sides.push(sideWhere('in', shopId, f, typeId));
-  const perPage = q.per_page ? Math.min(100, q.per_page) : LIST_LIMIT;
-  const offset = q.per_page ? ((q.page ?? 1) - 1) * perPage : 0;
+  const paging = pageOf(q);
+  const perPage = q.per_page ? paging.perPage : LIST_LIMIT;
+  const offset = q.per_page ? paging.offset : 0;
   const [page, counts, partners] = await Promise.all([
     branchPage(ctx.db, sides, sort, dir, offset, perPage, false),
     countWork(ctx.db, shopId, typeId),

@@ -59,7 +59,12 @@ const prizeBody = obj({
   prize: Type.Optional(Money('派奖金额格式有误，最多两位小数')),
   money: Type.Optional(Money('派奖金额格式有误，最多两位小数')),
 });
-const pageQuery = obj({ ...Paging });
+const pageQuery = obj({
+  ...Paging,
+  after: Type.Optional(
+    Type.String({ pattern: '^(\\d{1,16}_\\d{1,10})?$', maxLength: 27, errorMessage: '分页位置有误' }),
+  ),
+});
 
 const orders: Module = async (api, ctx) => {
   api.get<{ Querystring: Static<typeof listQuery> }>(

@@ -6,7 +6,16 @@ import { AppError } from '../../http/errors.ts';
 import { paged, pageOf, type Paged } from '../../http/paging.ts';
 import { dayRange } from '../../util/time.ts';
 import { searchFilterChildren } from './list.ts';
-import { branchPage, kept, State, toSummary, type OrderSummary, type OrderWhere } from './service.ts';
+import {
+  branchPage,
+  cursorText,
+  kept,
+  parseCursor,
+  State,
+  toSummary,
+  type OrderSummary,
+  type OrderWhere,
+} from './service.ts';
 
 // Order search and the prize lists. The search's categories each read one side of the orders:
 // feat_instore the shop's own customers' orders, feat_entrust those of them handed on to
@@ -135,42 +144,51 @@ function workedIn(shopId: number, state: number): OrderWhere[] {
   ];
 }
 
-/** Won orders waiting for their prize, the oldest first. */
-export async function getWinOrderList(
-  ctx: AppContext,
-  seller: SessionSeller,
-  q: { page?: number; per_page?: number },
-): Promise<Paged<OrderSummary>> {
-  const { page, perPage, offset } = pageOf(q);
-  const r = await branchPage(ctx.db, workedIn(seller.shop_id, State.won), 'id', 'asc', offset, perPage, true);
-  return paged(
-    r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
-    r.total,
-    page,
-    perPage,
-  );
+/** A prize list page: paged by number, and by cursor (`after`, `next`) for screens that remove rows. */
+export type PrizePage = Paged<OrderSummary> & { next: string };
+export interface PrizeListQuery {
+  page?: number;
+  per_page?: number;
+  /** the `next` of the previous page; the page then starts after that row, whatever was paid since */
+  after?: string;
 }
 
-/** Paid orders, the newest payment first. */
-export async function getSendPrizeList(
+async function prizePage(
   ctx: AppContext,
   seller: SessionSeller,
-  q: { page?: number; per_page?: number },
-): Promise<Paged<OrderSummary>> {
-  const { page, perPage, offset } = pageOf(q);
+  q: PrizeListQuery,
+  state: number,
+  sort: 'id' | 'send_prize_at',
+  dir: 'asc' | 'desc',
+): Promise<PrizePage> {
+  const after = q.after ? parseCursor(q.after) : undefined;
+  if (q.after && !after) throw new AppError(400, '分页位置有误');
+  const { page, perPage, offset } = pageOf(after ? { per_page: q.per_page } : q);
   const r = await branchPage(
     ctx.db,
-    workedIn(seller.shop_id, State.paid),
-    'send_prize_at',
-    'desc',
+    workedIn(seller.shop_id, state),
+    sort,
+    dir,
     offset,
     perPage,
     true,
+    after,
   );
-  return paged(
-    r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
-    r.total,
-    page,
-    perPage,
-  );
+  return {
+    ...paged(
+      r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
+      r.total,
+      page,
+      perPage,
+    ),
+    next: r.next ? cursorText(r.next) : '',
+  };
 }
+
+/** Won orders waiting for their prize, the oldest first. */
+export const getWinOrderList = (ctx: AppContext, seller: SessionSeller, q: PrizeListQuery) =>
+  prizePage(ctx, seller, q, State.won, 'id', 'asc');
+
+/** Paid orders, the newest payment first. */
+export const getSendPrizeList = (ctx: AppContext, seller: SessionSeller, q: PrizeListQuery) =>
+  prizePage(ctx, seller, q, State.paid, 'send_prize_at', 'desc');

@@ -224,13 +224,34 @@ export function toSummary(ctx: AppContext, r: SummaryRow, viewerShopId: number):
   };
 }
 
-/**
- * One page of rows from up to two sides, each side a query on its own index: each side yields its
- * first offset + limit rows in the list's order, the merge keeps the page.
- */
 /** A side's condition, or one for its rows and another, equal in meaning, for its count. */
 export type BranchWhere = OrderWhere | { rows: OrderWhere; count: OrderWhere };
 
+/** Where a cursor-paged list goes on: after the row with this sort key and id. */
+export interface Cursor {
+  key: number;
+  id: number;
+}
+
+/** The cursor text of a row ("<sort key>_<id>"), as `next` of a page and `after` of the next request. */
+export const cursorText = (c: Cursor) => `${c.key}_${c.id}`;
+export function parseCursor(text: string | undefined): Cursor | undefined {
+  const m = /^(\d{1,16})_(\d{1,10})$/.exec(text ?? '');
+  return m ? { key: Number(m[1]), id: Number(m[2]) } : undefined;
+}
+
+export interface BranchPage {
+  rows: SummaryRow[];
+  total: number;
+  /** the cursor after the page's last row; undefined on the last page */
+  next?: Cursor;
+}
+
+/**
+ * One page of rows from up to two sides, in one ordered query: the sides' ids and sort keys are
+ * united and ordered in SQL, so a page reads only its own rows whatever its number; the page's rows
+ * are then read by id. With a cursor the page starts after it (and offset is not used).
+ */
 export async function branchPage(
   db: Conn,
   branches: BranchWhere[],
@@ -239,40 +260,63 @@ export async function branchPage(
   offset: number,
   limit: number,
   withTotal: boolean,
-): Promise<{ rows: SummaryRow[]; total: number }> {
+  after?: Cursor,
+): Promise<BranchPage> {
   const key = sortKeys[sort];
-  // one branch pages in SQL; several are merged here, so each must read up to the page's end
-  const single = branches.length === 1;
-  const parts = await Promise.all(
-    branches.map(async (branch) => {
-      const where = typeof branch === 'function' ? branch : branch.rows;
-      const countWhere = typeof branch === 'function' ? branch : branch.count;
-      const rows = await summaryFrom(db)
+  const side = (branch: BranchWhere) => {
+    const where = typeof branch === 'function' ? branch : branch.rows;
+    return db
+      .selectFrom('orders as o')
+      .select(['o.id'])
+      .select(key.as('sort_key'))
+      .where(where)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) => {
+          const c = after as Cursor;
+          const beyond = dir === 'asc' ? '>' : '<';
+          return eb.or([eb(key, beyond, c.key), eb.and([eb(key, '=', c.key), eb('o.id', beyond, c.id)])]);
+        }),
+      );
+  };
+  const [first, ...rest] = branches.map(side);
+  if (!first) return { rows: [], total: 0 };
+  let united = first;
+  for (const q of rest) united = united.unionAll(q);
+  const [keys, totals] = await Promise.all([
+    united
+      .orderBy('sort_key', dir)
+      .orderBy('id', dir)
+      .limit(limit + 1)
+      .offset(after ? 0 : offset)
+      .execute(),
+    withTotal
+      ? Promise.all(
+          branches.map((branch) =>
+            db
+              .selectFrom('orders as o')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where(typeof branch === 'function' ? branch : branch.count)
+              .executeTakeFirst(),
+          ),
+        )
+      : [],
+  ]);
+  const page = keys.slice(0, limit);
+  const found = page.length
+    ? ((await summaryFrom(db)
         .select(summaryColumns)
-        .select(key.as('sort_key'))
-        .where((eb) => where(eb as unknown as ExpressionBuilder<OrderDB, 'o'>))
-        .orderBy(key, dir)
-        .orderBy('o.id', dir)
-        .limit(single ? limit : offset + limit)
-        .offset(single ? offset : 0)
-        .execute();
-      let total = 0;
-      if (withTotal) {
-        const n = await db
-          .selectFrom('orders as o')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(countWhere)
-          .executeTakeFirst();
-        total = Number(n?.n ?? 0);
-      }
-      return { rows, total };
-    }),
-  );
-  const sign = dir === 'asc' ? 1 : -1;
-  const merged = parts
-    .flatMap((p) => p.rows)
-    .sort((a, b) => sign * (Number(a.sort_key) - Number(b.sort_key) || a.id - b.id))
-    .slice(single ? 0 : offset, single ? limit : offset + limit)
-    .map(({ sort_key: _key, ...row }) => row as SummaryRow);
-  return { rows: merged, total: parts.reduce((n, p) => n + p.total, 0) };
+        .where(
+          'o.id',
+          'in',
+          page.map((k) => k.id),
+        )
+        .execute()) as SummaryRow[])
+    : [];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const last = page[page.length - 1];
+  return {
+    rows: page.map((k) => byId.get(k.id)).filter((r): r is SummaryRow => r !== undefined),
+    total: totals.reduce((n, t) => n + Number(t?.n ?? 0), 0),
+    ...(keys.length > limit && last ? { next: { key: Number(last.sort_key), id: last.id } } : {}),
+  };
 }
