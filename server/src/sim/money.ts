@@ -97,24 +97,50 @@ export class MoneyPlan {
     const shopOf = (id: number) => shop.get(id) ?? shop.set(id, { balance: 0, withdraw: 0 }).get(id)!;
     const topUpAt = (at: number) => Math.max(last, at - this.rnd.int(10, 90) * 60_000);
 
+    /** the top-up that keeps a balance of `have` from going below zero by `delta` (0: none needed) */
+    const topUp = (have: number, delta: number, amount: (need: number) => number) =>
+      have + delta < 0 ? amount(-(have + delta)) : 0;
+
+    // Each mover settles the balance in one step: the top-up (if any) first, then the movement.
     const customerMove = (at: number, m: CustomerMove) => {
       const have = customer.get(m.customer_id) ?? 0;
-      if (have + m.delta < 0) {
-        const need = -(have + m.delta);
-        const amount =
+      const amount = topUp(
+        have,
+        m.delta,
+        (need) =>
           [50, 100, 200, 300, 500, 1000, 2000, 5000].map((y) => y * YUAN).find((a) => a >= need) ??
-          Math.ceil(need / (1000 * YUAN)) * 1000 * YUAN;
-        customerMove(topUpAt(at), {
+          Math.ceil(need / (1000 * YUAN)) * 1000 * YUAN,
+      );
+      if (amount) {
+        const top: CustomerMove = {
           shop_id: m.shop_id,
           customer_id: m.customer_id,
           delta: amount,
           bill_type: CustomerBill.recharge,
           title: '充值',
-        });
+        };
+        emit({ kind: 'customer', at: topUpAt(at), move: top });
       }
-      customer.set(m.customer_id, (customer.get(m.customer_id) ?? 0) + m.delta);
+      customer.set(m.customer_id, have + amount + m.delta);
       customerShop.set(m.customer_id, m.shop_id);
       emit({ kind: 'customer', at, move: m });
+    };
+    /** moves a shop balance that cannot run short (the caller has topped it up) */
+    const shopApply = (
+      at: number,
+      m: ShopMove,
+      extra: { admin_remark?: string; withdrawal?: number; recharge?: number },
+    ) => {
+      const s = shopOf(m.shop_id);
+      let wd = m.withdrawDelta;
+      if (wd === undefined && m.delta < 0) {
+        // charges take the part that cannot be withdrawn first
+        wd = -Math.max(0, -m.delta - (s.balance - s.withdraw));
+      }
+      wd ??= m.delta;
+      s.balance += m.delta;
+      s.withdraw = Math.min(s.balance, s.withdraw + wd);
+      emit({ kind: 'shop', at, move: { ...m, withdrawDelta: wd }, ...extra });
     };
     const shopRecharge = (at: number, shopId: number, amount: number) => {
       const index = this.shopRecharges.length;
@@ -129,56 +155,43 @@ export class MoneyPlan {
         created_at: at - 60_000,
         updated_at: at,
       });
-      shopMove(
-        at,
-        {
-          shop_id: shopId,
-          delta: amount,
-          withdrawDelta: Math.round(amount * RECHARGE_WITHDRAWABLE),
-          type: ShopBill.recharge,
-          title: '充值',
-        },
-        { recharge: index },
-      );
+      const move: ShopMove = {
+        shop_id: shopId,
+        delta: amount,
+        withdrawDelta: Math.round(amount * RECHARGE_WITHDRAWABLE),
+        type: ShopBill.recharge,
+        title: '充值',
+      };
+      shopApply(at, move, { recharge: index });
     };
     const shopMove = (
       at: number,
       m: ShopMove,
       extra: { admin_remark?: string; withdrawal?: number; recharge?: number } = {},
     ) => {
-      const s = shopOf(m.shop_id);
-      if (m.delta < 0 && s.balance + m.delta < 0) {
-        const need = -(s.balance + m.delta);
-        shopRecharge(topUpAt(at), m.shop_id, Math.ceil(need / (500 * YUAN) + 1) * 500 * YUAN);
-      }
-      let wd = m.withdrawDelta;
-      if (wd === undefined && m.delta < 0) {
-        // charges take the part that cannot be withdrawn first
-        wd = -Math.max(0, -m.delta - (s.balance - s.withdraw));
-      }
-      wd ??= m.delta;
-      s.balance += m.delta;
-      s.withdraw = Math.min(s.balance, s.withdraw + wd);
-      emit({ kind: 'shop', at, move: { ...m, withdrawDelta: wd }, ...extra });
+      const amount = topUp(
+        shopOf(m.shop_id).balance,
+        m.delta,
+        (need) => Math.ceil(need / (500 * YUAN) + 1) * 500 * YUAN,
+      );
+      if (amount) shopRecharge(topUpAt(at), m.shop_id, amount);
+      shopApply(at, m, extra);
     };
     const coopMove = (at: number, m: CooperateMove, issuer: number) => {
       const have = coop.get(m.shop_cooperate_id) ?? 0;
-      if (have + m.delta < 0) {
-        const need = -(have + m.delta);
-        coopMove(
-          topUpAt(at),
-          {
-            shop_cooperate_id: m.shop_cooperate_id,
-            delta: Math.ceil(need / (1000 * YUAN) + 1) * 1000 * YUAN,
-            type: CooperateBill.credit,
-            title: '加款',
-            seller_id: issuer,
-            remark: '线下转账充值',
-          },
-          issuer,
-        );
+      const amount = topUp(have, m.delta, (need) => Math.ceil(need / (1000 * YUAN) + 1) * 1000 * YUAN);
+      if (amount) {
+        const top: CooperateMove = {
+          shop_cooperate_id: m.shop_cooperate_id,
+          delta: amount,
+          type: CooperateBill.credit,
+          title: '加款',
+          seller_id: issuer,
+          remark: '线下转账充值',
+        };
+        emit({ kind: 'cooperate', at: topUpAt(at), move: top });
       }
-      coop.set(m.shop_cooperate_id, have + m.delta);
+      coop.set(m.shop_cooperate_id, have + amount + m.delta);
       emit({ kind: 'cooperate', at, move: m });
     };
 
