@@ -20,8 +20,16 @@ async function main(): Promise<void> {
   const stopSweep = startExpirySweep(database.db, (err) => app.log.error(err, 'expiry sweep failed'));
   app.addHook('onClose', async () => stopSweep());
   if (settings.demo) {
-    const { startDemo } = await import('./sim/demo.ts');
-    const stopDemo = await startDemo(app.ctx, app.log);
+    const { startDemo, DemoSeedError } = await import('./sim/demo.ts');
+    let stopDemo;
+    try {
+      stopDemo = await startDemo(app.ctx, Date.now(), app.log);
+    } catch (e) {
+      if (!(e instanceof DemoSeedError)) throw e;
+      const cause = e.message.replace(/\s+/g, ' ');
+      console.error(`启动失败：生成演示数据时出错（${cause}），数据库未写入演示数据，下次启动会重新生成`);
+      process.exit(1);
+    }
     app.addHook('onClose', async () => stopDemo());
   }
   let closing = false;

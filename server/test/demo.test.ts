@@ -177,7 +177,7 @@ describe('demo seed', () => {
       ).n;
     const before = Number(await count());
     expect(await seedDemo(t.app.ctx, now)).toBeNull();
-    const stop = await startDemo(t.app.ctx, quiet, () => undefined);
+    const stop = await startDemo(t.app.ctx, now, quiet, () => undefined);
     stop();
     expect(Number(await count())).toBe(before);
 

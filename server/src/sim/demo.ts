@@ -7,18 +7,27 @@ const consoleLog: DemoLog = {
   error: (obj, msg) => console.error(msg ?? '', obj),
 };
 
+/** A demo seed that failed; nothing of it was written. */
+export class DemoSeedError extends Error {}
+
 /**
- * Seeds the demo into an empty database (no shops), prints the demo logins and starts the demo's
- * activity. Answers the function that stops the activity (call it when the app closes).
+ * Seeds the demo into an empty database (no shops) as of `now`, prints the demo logins and starts
+ * the demo's activity. Answers the function that stops the activity (call it when the app closes).
  */
 export async function startDemo(
   ctx: AppContext,
+  now: number,
   log: DemoLog = consoleLog,
   print: (text: string) => void = console.log,
 ): Promise<() => void> {
   const { db, settings } = ctx;
   const started = Date.now();
-  const seeded = await seedDemo(ctx);
+  let seeded;
+  try {
+    seeded = await seedDemo(ctx, now);
+  } catch (e) {
+    throw new DemoSeedError(e instanceof Error ? e.message : String(e), { cause: e });
+  }
   if (seeded)
     log.info(`演示数据已生成（${seeded.orders} 个订单，${((Date.now() - started) / 1000).toFixed(1)} 秒）`);
   const staff = await db
