@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import type { OrderListAnswer, OrderListQuery, OrderSummary, OrderTab } from '@/api';
-import { bindWidget, mountCached, settle } from './list-harness';
+import type { OrderListAnswer, OrderListQuery, OrderTab } from '@/api';
+import { bindWidget, mountCached, orderRow, settle } from './list-harness';
 
 const fake = vi.hoisted(() => ({
   getOrderList: vi.fn(),
@@ -12,16 +12,6 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 const { defaultOrderTabs, gridRows, mergeTabs, tabLink, useOrderManage } =
   await import('@/pages/order/use-order-manage');
 
-const order = (sn: string): OrderSummary => ({
-  order_sn: sn,
-  lottery: { name: '大乐透' },
-  lottery_type: { type: 'dlt', name: '大乐透' },
-  play_type_name: '单式',
-  type: 1,
-  created_at: '2025-01-01 10:00:00',
-  money: 10,
-  lottery_state: 5,
-});
 const tab = (filter: string, count: number, child?: OrderTab['child']): OrderTab => ({
   filter,
   name: filter,
@@ -44,7 +34,7 @@ beforeEach(() => {
     filter: [],
     filter_child: [],
   });
-  answer = () => ({ tabs: [], orders: [order('A'), order('B'), order('C')] });
+  answer = () => ({ tabs: [], orders: [orderRow('A'), orderRow('B'), orderRow('C')] });
 });
 
 describe('mergeTabs', () => {
@@ -107,7 +97,7 @@ describe('order list', () => {
   it('opens the tab of the query, merges the tabs and sends sort, filter and lottery', async () => {
     answer = () => ({
       tabs: [tab('pending', 3), tab('draft', 1), tab('union', 2), tab('more', 4)],
-      orders: [order('A')],
+      orders: [orderRow('A')],
     });
     const { state } = await open('/home?tab=2');
     expect(state.tabIndex.value).toBe(2);
@@ -124,7 +114,7 @@ describe('order list', () => {
   it('a new tab takes its first sub-tab and a sub-tab refreshes at once', async () => {
     answer = () => ({
       tabs: [tab('pending', 1), tab('draft', 2, [tab('draft_jc', 1), tab('draft_num', 1)])],
-      orders: [order('A')],
+      orders: [orderRow('A')],
     });
     const { state } = await open('/home');
     state.selectTab(1);
@@ -146,7 +136,7 @@ describe('order list', () => {
   ])('re-activated %s', async (_name, start, back, tabIndex, filter, mode) => {
     const { router, state } = await open(start);
     await router.push('/order/A');
-    answer = () => ({ tabs: [], orders: [order('B'), order('X')] });
+    answer = () => ({ tabs: [], orders: [orderRow('B'), orderRow('X')] });
     const seen: number[] = [];
     watch(
       () => state.orders.list.length,
@@ -166,7 +156,7 @@ describe('order list', () => {
 
   it('a tab bar tap with a new stamp while shown reloads in place', async () => {
     const { router, state } = await open('/home?t=1');
-    answer = () => ({ tabs: [], orders: [order('C')] });
+    answer = () => ({ tabs: [], orders: [orderRow('C')] });
     await router.replace('/home?t=2');
     await settle();
     expect(state.orders.list.map((o) => o.order_sn)).toEqual(['C']);

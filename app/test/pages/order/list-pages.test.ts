@@ -3,10 +3,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Component } from 'vue';
-import type { OrderSummary } from '@/api';
 import InfiniteScroll from '@/components/InfiniteScroll.vue';
 import PageLayout from '@/components/PageLayout.vue';
-import { settle } from './list-harness';
+import { orderRow, settle } from './list-harness';
 
 const fake = vi.hoisted(() => ({
   getOrderList: vi.fn(),
@@ -23,17 +22,6 @@ const OrderManagePage = (await import('@/pages/order/OrderManagePage.vue')).defa
 const OrderSearchPage = (await import('@/pages/order/OrderSearchPage.vue')).default;
 const WinManagePage = (await import('@/pages/order/WinManagePage.vue')).default;
 
-const order = (sn: string, over: Partial<OrderSummary> = {}): OrderSummary => ({
-  order_sn: sn,
-  lottery: { name: '大乐透' },
-  lottery_type: { type: 'dlt', name: '大乐透' },
-  play_type_name: '单式',
-  type: 1,
-  created_at: '2025-01-01 10:00:00',
-  money: 10,
-  lottery_state: 5,
-  ...over,
-});
 const options = (over: object = {}) => ({
   lottery_types: [],
   lottery_states: [],
@@ -101,7 +89,7 @@ describe('order list screen', () => {
     fake.getOrderList.mockResolvedValue({
       tabs: [],
       orders: [1, 2, 3, 4].map((type) =>
-        order(`S${type}`, {
+        orderRow(`S${type}`, {
           type,
           customer: type === 1 ? { remark: '老王', nickname: 'w' } : type === 2 ? { nickname: '小李' } : {},
           odds_close_time: type === 3 ? '2025-01-02 20:00:00' : null,
@@ -156,7 +144,10 @@ describe('prize screen', () => {
   ])('enable_send_prize %i: %i row buttons, bottom button disabled %s', async (right, buttons, disabled) => {
     useSessionStore().user = { id: 1, enable_send_prize: right };
     fake.getWinOrderList.mockResolvedValue({
-      data: [order('A', { lottery_should_send_prize: 10 }), order('B', { lottery_should_send_prize: 2 })],
+      data: [
+        orderRow('A', { lottery_should_send_prize: 10 }),
+        orderRow('B', { lottery_should_send_prize: 2 }),
+      ],
     });
     const { wrapper } = await mountPage(WinManagePage, '/order/win', '/order/win');
     await wrapper.findAll('.van-checkbox')[0]!.trigger('click');

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { OrderSummary } from '@/api';
 import { formatMoney } from '@/common';
-import { settle } from './list-harness';
+import { orderRow, settle } from './list-harness';
 
 const fake = vi.hoisted(() => ({ getWinOrderList: vi.fn(), sendPrize: vi.fn() }));
 const notices = vi.hoisted(() => ({ notifySuccess: vi.fn(), notifyFailure: vi.fn() }));
@@ -14,18 +14,9 @@ vi.mock('@/common', async (importOriginal) => ({ ...(await importOriginal<object
 const win = await import('@/pages/order/use-win-manage');
 const { useSessionStore } = await import('@/stores/session');
 
-const row = (sn: string, prize: number | string, name = `彩种${sn}`): OrderSummary => ({
-  order_sn: sn,
-  lottery: { name },
-  lottery_type: { type: 'jczq', name },
-  play_type_name: '混合过关',
-  type: 1,
-  created_at: '2025-01-01 10:00:00',
-  money: 2,
-  lottery_state: 1,
-  draft_at: '2025-01-01 11:00:00',
-  lottery_should_send_prize: prize,
-});
+/** A won order due for payment of `prize`. */
+const row = (sn: string, prize: number | string, name = `彩种${sn}`): OrderSummary =>
+  orderRow(sn, { lottery_type: { type: 'jczq', name }, lottery_state: 1, lottery_should_send_prize: prize });
 const rows = () => [row('A', 10), row('B', '20.5', '竞彩足球'), row('C', 0.1)];
 
 describe('totals and select-all', () => {
