@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShell } from '@/device/shell';
-import { capturePhoto, fileFromAddress, permissionChain, CAMERA_PERMISSIONS, PHOTO_OPTIONS } from '@/device';
+import { capturePhoto, fileFromAddress, permissionChain, CAMERA_PERMISSIONS } from '@/device';
 import { dialogText, fakeShell, settle } from './fake-shell';
 
 const TAIL = '，您可以在“设置”中更改权限配置。';
@@ -64,33 +64,26 @@ describe('permission chain before the camera', () => {
 });
 
 describe('camera capture', () => {
-  it('takes a photo with the capture options and yields the file', async () => {
+  it('takes one photo and yields it as a file', async () => {
     const { shell } = fakeShell();
     setShell(shell);
     const file = await capturePhoto();
-    expect(shell.takePhoto).toHaveBeenCalledWith(PHOTO_OPTIONS);
-    expect(PHOTO_OPTIONS).toEqual({
-      source: 'camera',
-      encoding: 'jpeg',
-      quality: 80,
-      correctOrientation: true,
-      targetWidth: 700,
-      targetHeight: 700,
-    });
+    expect(shell.takePhoto).toHaveBeenCalledOnce();
     expect([file.name, file.type, file.size]).toEqual(['photo.jpg', 'image/jpeg', 3]);
   });
 
+  const refused = [expect.stringContaining('您已拒绝应用访问相机' + TAIL)];
   it.each([
-    { error: 20, dialog: true },
-    { error: 'has no access to camera', dialog: true },
-    { error: 'User cancelled photos app', dialog: false },
-    { error: new Error('Unable to process image'), dialog: false },
-  ])('camera error $error: dialog $dialog', async ({ error, dialog }) => {
+    { error: 20, dialogs: refused },
+    { error: 'has no access to camera', dialogs: refused },
+    { error: 'User cancelled photos app', dialogs: [] },
+    { error: new Error('Unable to process image'), dialogs: [] },
+  ])('camera error $error: dialogs $dialogs', async ({ error, dialogs }) => {
     setShell(fakeShell({ takePhoto: vi.fn().mockRejectedValue(error) }).shell);
     await expect(capturePhoto()).rejects.toBe(error);
     await settle();
     expect(console.warn).toHaveBeenCalledWith('Could not access device camera.', error);
-    expect(dialogText()).toEqual(dialog ? [expect.stringContaining('您已拒绝应用访问相机' + TAIL)] : []);
+    expect(dialogText()).toEqual(dialogs);
   });
 });
 

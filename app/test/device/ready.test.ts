@@ -104,24 +104,6 @@ describe('resume', () => {
 });
 
 describe('raiseNotification', () => {
-  it('hands the reminder to the shell with the notification fields', async () => {
-    const { shell } = fakeShell();
-    setShell(shell);
-    await raiseNotification({ title: '待处理提醒', text: '您有3条待接单未处理，请及时处理！', badge: 6 });
-    expect(shell.scheduleNotification).toHaveBeenCalledWith({
-      title: '待处理提醒',
-      text: '您有3条待接单未处理，请及时处理！',
-      icon: `${window.location.origin}/icons/favicon-96x96.png`,
-      foreground: true,
-      sound: true,
-      vibrate: true,
-      launch: true,
-      priority: 4,
-      wakeup: true,
-      badge: 6,
-    });
-  });
-
   it.each([
     { name: 'a rejecting service', schedule: vi.fn().mockRejectedValue(new Error('no channel')) },
     {

@@ -54,7 +54,9 @@ const { createBrowserShell } = await import('@/device/browser-shell');
 const { Camera } = await import('@capacitor/camera');
 const { App } = await import('@capacitor/app');
 const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-const { PHOTO_OPTIONS } = await import('@/device/camera');
+const { PHOTO_OPTIONS, capturePhoto } = await import('@/device/camera');
+const { raiseNotification } = await import('@/device/notify');
+const { setShell } = await import('@/device/shell');
 const { LocalNotifications } = await import('@capacitor/local-notifications');
 const { Badge } = await import('@capawesome/capacitor-badge');
 
@@ -65,18 +67,51 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('Capacitor shell', () => {
+  const cancelled = new Error('User cancelled photos app');
   it.each([
     { error: new Error('User denied access to camera'), thrown: 'has no access to camera' },
-    { error: new Error('User cancelled photos app'), thrown: 'User cancelled photos app' },
-  ])('camera error "$error.message" comes out as "$thrown"', async ({ error, thrown }) => {
+    { error: cancelled, thrown: cancelled },
+  ])('camera error "$error.message" comes out as $thrown', async ({ error, thrown }) => {
     vi.mocked(Camera.getPhoto).mockRejectedValue(error);
-    const caught: unknown = await createCapacitorShell()
-      .takePhoto(PHOTO_OPTIONS)
-      .catch((e: unknown) => e);
-    expect(caught instanceof Error ? caught.message : caught).toBe(thrown);
+    await expect(createCapacitorShell().takePhoto(PHOTO_OPTIONS)).rejects.toBe(thrown);
     expect(Camera.getPhoto).toHaveBeenCalledWith(
       expect.objectContaining({ source: 'CAMERA', resultType: 'uri', quality: 80, width: 700, height: 700 }),
     );
+  });
+
+  it('a captured photo: permissions first, then the camera (never the album) at 700x700, quality 80, read into a file', async () => {
+    available.add('VelloryShell');
+    native.requestPermission.mockResolvedValue({ granted: true });
+    vi.mocked(Camera.getPhoto).mockResolvedValue({
+      path: 'file:///data/cache/IMG_1.jpg',
+      format: 'jpeg',
+      saved: false,
+    });
+    const fetch = vi.fn(
+      async () =>
+        new Response(new Uint8Array([255, 216, 255]), { headers: { 'content-type': 'image/jpeg' } }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    setShell(createCapacitorShell());
+
+    const file = await capturePhoto();
+    expect(native.requestPermission.mock.calls.map(([opts]) => opts.name)).toEqual([
+      'CAMERA',
+      'WRITE_EXTERNAL_STORAGE',
+      'READ_EXTERNAL_STORAGE',
+    ]);
+    expect(Camera.getPhoto).toHaveBeenCalledExactlyOnceWith({
+      source: 'CAMERA',
+      resultType: 'uri',
+      quality: 80,
+      correctOrientation: true,
+      width: 700,
+      height: 700,
+      allowEditing: false,
+      saveToGallery: false,
+    });
+    expect(fetch).toHaveBeenCalledWith('https://localhost/_capacitor_file_/data/cache/IMG_1.jpg');
+    expect([file.name, file.type, file.size]).toEqual(['IMG_1.jpg', 'image/jpeg', 3]);
   });
 
   it('reports failing shell calls to the error handlers and goes on', async () => {
@@ -112,32 +147,33 @@ describe('Capacitor shell', () => {
     expect(await s.openAppSettings()).toBe(false);
   });
 
-  it('schedules a reminder on a loud channel, sets the badge and wakes the screen', async () => {
+  it('a reminder: a heads-up notification on a loud channel that opens the app, the badge set, the screen woken', async () => {
     available.add('Badge').add('VelloryShell');
-    const s = createCapacitorShell();
-    await s.scheduleNotification({
-      title: '待处理提醒',
-      text: '您有1条待接单未处理，请及时处理！',
-      icon: 'https://localhost/icons/favicon-96x96.png',
-      foreground: true,
-      sound: true,
-      vibrate: true,
-      launch: true,
-      priority: 4,
-      wakeup: true,
-      badge: 3,
-    });
+    setShell(createCapacitorShell());
+    await raiseNotification({ title: '待处理提醒', text: '您有1条待接单未处理，请及时处理！', badge: 3 });
     expect(LocalNotifications.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ importance: 4, vibration: true }),
+      expect.objectContaining({ id: 'reminder', importance: 4, vibration: true }),
     );
     expect(vi.mocked(LocalNotifications.schedule).mock.calls[0]?.[0].notifications[0]).toMatchObject({
       title: '待处理提醒',
       body: '您有1条待接单未处理，请及时处理！',
+      channelId: 'reminder',
       silent: false,
+      autoCancel: true,
       largeIcon: 'notification_large',
+      extra: { launch: true, wakeup: true },
     });
     expect(Badge.set).toHaveBeenCalledWith({ count: 3 });
     expect(native.wakeScreen).toHaveBeenCalledOnce();
+  });
+
+  it('a second reminder reuses the channel and takes a new notification id', async () => {
+    setShell(createCapacitorShell());
+    await raiseNotification({ title: 't', text: 'a' });
+    await raiseNotification({ title: 't', text: 'b' });
+    const ids = vi.mocked(LocalNotifications.schedule).mock.calls.map(([opts]) => opts.notifications[0]?.id);
+    expect(LocalNotifications.createChannel).toHaveBeenCalledOnce();
+    expect(new Set(ids).size).toBe(2);
   });
 
   it('reads a photo address through the web view', async () => {
