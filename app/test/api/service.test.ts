@@ -3,6 +3,7 @@ import { NETWORK_MESSAGE, TIMEOUT_MS, readToken, service, setBaseURL, setToken }
 import { EXPIRY_MESSAGE, installExpiryRule } from '@/api/expiry';
 import { BASE, fakeHttp, fakeShell, ok } from './fakes';
 import type { Reply } from './fakes';
+import { settled } from '../settled';
 
 const TOKEN = 'Bearer secret-token-123';
 let warn: ReturnType<typeof vi.spyOn>;
@@ -17,44 +18,58 @@ afterEach(() => {
 });
 
 describe('answers and failures', () => {
-  const cases: { name: string; reply: Reply; yields?: unknown; fails?: object }[] = [
-    { name: 'code 200 with null data yields null', reply: { body: { code: 200, data: null } }, yields: null },
+  const cases: { name: string; reply: Reply; settles: { yields: unknown } | { fails: object } }[] = [
+    {
+      name: 'code 200 with null data yields null',
+      reply: { body: { code: 200, data: null } },
+      settles: { yields: null },
+    },
     {
       name: 'code "200" counts as success',
       reply: { body: { code: '200', data: { a: 1 } } },
-      yields: { a: 1 },
+      settles: { yields: { a: 1 } },
     },
-    { name: '2xx without envelope fails with nothing', reply: { body: '<html>oops</html>' }, fails: {} },
+    {
+      name: '2xx without envelope fails with nothing',
+      reply: { body: '<html>oops</html>' },
+      settles: { fails: {} },
+    },
     {
       name: 'envelope refusal',
       reply: { body: { code: 422, message: '余额不足' } },
-      fails: { message: '余额不足', code: 422 },
+      settles: { fails: { message: '余额不足', code: 422 } },
     },
     {
       name: 'HTTP 500 with envelope',
       reply: { status: 500, body: { code: 500, message: 'X' } },
-      fails: { message: 'X', code: 500 },
+      settles: { fails: { message: 'X', code: 500 } },
     },
     {
       name: 'HTTP error with empty message',
       reply: { status: 400, body: { code: 400, message: '' } },
-      fails: { message: NETWORK_MESSAGE, code: 400 },
+      settles: { fails: { message: NETWORK_MESSAGE, code: 400 } },
     },
     {
       name: 'HTTP error without envelope keeps the transport code',
       reply: { status: 502, body: 'Bad Gateway' },
-      fails: { message: NETWORK_MESSAGE, code: 'ERR_BAD_RESPONSE' },
+      settles: { fails: { message: NETWORK_MESSAGE, code: 'ERR_BAD_RESPONSE' } },
     },
-    { name: 'time-out', reply: { fail: 'timeout' }, fails: { message: NETWORK_MESSAGE, code: -1 } },
-    { name: 'no network', reply: { fail: 'network' }, fails: { message: NETWORK_MESSAGE, code: -1 } },
-    { name: 'cancelled', reply: { fail: 'cancel' }, fails: { message: '请求已取消' } },
+    {
+      name: 'time-out',
+      reply: { fail: 'timeout' },
+      settles: { fails: { message: NETWORK_MESSAGE, code: -1 } },
+    },
+    {
+      name: 'no network',
+      reply: { fail: 'network' },
+      settles: { fails: { message: NETWORK_MESSAGE, code: -1 } },
+    },
+    { name: 'cancelled', reply: { fail: 'cancel' }, settles: { fails: { message: '请求已取消' } } },
   ];
 
-  it.each(cases)('$name', async ({ reply, yields, fails }) => {
+  it.each(cases)('$name', async ({ reply, settles }) => {
     fakeHttp({ 'x/op': reply });
-    const call = service.get('x/op');
-    if (fails) await expect(call).rejects.toStrictEqual(fails);
-    else await expect(call).resolves.toStrictEqual(yields);
+    expect(await settled(service.get('x/op'))).toStrictEqual(settles);
   });
 
   it('warns with the envelope and with the transport text', async () => {

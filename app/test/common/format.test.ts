@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { showToast } from 'vant';
 import { copyText, formatMoney, formatShortTime } from '@/common/format';
+import { settled } from '../settled';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }));
 
@@ -58,23 +59,24 @@ describe('copyText', () => {
   });
 
   it.each([
-    ['the copy command works', true, 'resolves'],
-    ['the copy command fails', false, 'rejects'],
-  ] as const)('falls back to a text area when the clipboard refuses: %s', async (_name, ok, outcome) => {
-    stubClipboard(() => Promise.reject(new Error('denied')));
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let copied = '';
-    const exec = vi.fn(() => {
-      copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? '';
-      return ok;
-    });
-    Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
-    const run = copyText('13800138000');
-    if (outcome === 'resolves') await expect(run).resolves.toBeUndefined();
-    else await expect(run).rejects.toThrow();
-    expect(exec).toHaveBeenCalledWith('copy');
-    expect(copied).toBe('13800138000');
-    expect(document.querySelector('textarea')).toBeNull();
-    expect(vi.mocked(showToast).mock.calls.length).toBe(ok ? 1 : 0);
-  });
+    ['the copy command works', true, { yields: undefined }, 1],
+    ['the copy command fails', false, { fails: expect.any(Error) }, 0],
+  ] as const)(
+    'falls back to a text area when the clipboard refuses: %s',
+    async (_name, ok, settles, toasts) => {
+      stubClipboard(() => Promise.reject(new Error('denied')));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      let copied = '';
+      const exec = vi.fn(() => {
+        copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? '';
+        return ok;
+      });
+      Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
+      expect(await settled(copyText('13800138000'))).toEqual(settles);
+      expect(exec).toHaveBeenCalledWith('copy');
+      expect(copied).toBe('13800138000');
+      expect(document.querySelector('textarea')).toBeNull();
+      expect(vi.mocked(showToast).mock.calls.length).toBe(toasts);
+    },
+  );
 });

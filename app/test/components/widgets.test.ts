@@ -170,25 +170,31 @@ describe('AuthButton', () => {
 
 describe('LoadingView', () => {
   it.each([
-    [false, 'CONTENT', null],
-    [true, '', null],
-    ['true', '', null],
+    [false, 'CONTENT', false],
+    [true, '', true],
+    ['true', '', true],
+  ])('loading %j shows %j, busy %s, no state picture', (loading, text, busy) => {
+    const wrapper = mount(LoadingView, {
+      props: { loading, refresh: vi.fn() },
+      slots: { default: 'CONTENT' },
+    });
+    expect(wrapper.text().replace(/\s+/g, ' ').trim()).toBe(text);
+    expect(wrapper.find('.loading-view__busy').exists()).toBe(busy);
+    expect(wrapper.find('.state-block img').exists()).toBe(false);
+  });
+
+  it.each([
     [{ message: '网络连接失败，请稍后重试', code: -1 }, '网络连接失败，请稍后重试点击重新加载', 'network'],
     [{ message: '无此记录', code: 404 }, '无此记录', 'sorry'],
     ['加载出错', '加载出错', 'sorry'],
-  ])('loading %j shows %j', (loading, text, picture) => {
+  ])('loading %j shows %j with the %s picture; a tap reloads', async (loading, text, picture) => {
     const refresh = vi.fn();
     const wrapper = mount(LoadingView, { props: { loading, refresh }, slots: { default: 'CONTENT' } });
     expect(wrapper.text().replace(/\s+/g, ' ').trim()).toBe(text);
-    expect(wrapper.find('.loading-view__busy').exists()).toBe(loading === true || loading === 'true');
-    const img = wrapper.find('.state-block img');
-    expect(img.exists() ? img.attributes('src')?.includes(`${picture}.svg`) : null).toBe(
-      picture ? true : null,
-    );
-    if (picture) {
-      void wrapper.find('.state-block').trigger('click');
-      expect(refresh).toHaveBeenCalledOnce();
-    }
+    expect(wrapper.find('.loading-view__busy').exists()).toBe(false);
+    expect(wrapper.find('.state-block img').attributes('src')).toContain(`${picture}.svg`);
+    await wrapper.find('.state-block').trigger('click');
+    expect(refresh).toHaveBeenCalledOnce();
   });
 });
 

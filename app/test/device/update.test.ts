@@ -93,26 +93,29 @@ describe('newer version', () => {
 });
 
 describe('update check', () => {
-  it.each([
-    { remote: '1.2.0', announced: false },
-    { remote: '1.10.0', announced: true },
-  ])('installed 1.2.0, service $remote: announced $announced', async ({ remote, announced }) => {
+  /** The installed 1.2.0 asks the service through the catalogue, which announces `remote`. */
+  function checkAgainst(remote: string) {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     setShell(fakeShell({ getAppVersion: async () => '1.2.0' }).shell);
     setUpdateSource(() => api.checkUpdate());
     const paths = serviceAnswers({ ...newer, version: remote });
+    return { paths, version: checkUpdate() };
+  }
 
-    const version = checkUpdate();
-    if (announced) {
-      await vi.waitFor(() => expect(dialogText()).toEqual([expect.stringContaining(`发现新版本v${remote}`)]));
-      document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
-      await expect(version).resolves.toBe(remote);
-    } else {
-      await expect(version).resolves.toBeUndefined();
-      await settle();
-      expect(showToast).toHaveBeenCalledWith('未发现新版本');
-      expect(dialogText()).toEqual([]);
-    }
+  it('installed 1.2.0, service 1.10.0: announced', async () => {
+    const { paths, version } = checkAgainst('1.10.0');
+    await vi.waitFor(() => expect(dialogText()).toEqual([expect.stringContaining('发现新版本v1.10.0')]));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(version).resolves.toBe('1.10.0');
+    expect(paths).toEqual([expect.stringContaining('seller/app/version_info')]);
+  });
+
+  it('installed 1.2.0, service 1.2.0: not announced, the screen gets the notice', async () => {
+    const { paths, version } = checkAgainst('1.2.0');
+    await expect(version).resolves.toBeUndefined();
+    await settle();
+    expect(showToast).toHaveBeenCalledWith('未发现新版本');
+    expect(dialogText()).toEqual([]);
     expect(paths).toEqual([expect.stringContaining('seller/app/version_info')]);
   });
 

@@ -43,28 +43,28 @@ describe('route matching', () => {
       '/statistics/report/:type(paijiang|chupiao|win_list)',
       { type: 'paijiang' },
     ],
-    ['/statistics/report/other', NOT_FOUND, undefined],
+    ['/statistics/report/other', NOT_FOUND, {}],
     [
       '/shop/payment/alipay/c1',
       '/shop/payment/:payType(alipay)/:payChannel',
       { payType: 'alipay', payChannel: 'c1' },
     ],
-    ['/shop/payment/wechat/1', NOT_FOUND, undefined],
+    ['/shop/payment/wechat/1', NOT_FOUND, {}],
     [
       '/cooperate/entrusted/5',
       '/cooperate/:cooperateType(entrust|entrusted)/:shopCooperateId',
       { shopCooperateId: '5' },
     ],
-    ['/cooperate/friend/5', NOT_FOUND, undefined],
+    ['/cooperate/friend/5', NOT_FOUND, {}],
     ['/cooperate/wallet/5', '/cooperate/wallet/:shopCooperateId', { shopCooperateId: '5' }],
     ['/cooperate/5/order', '/cooperate/:shopCooperateId/order', { shopCooperateId: '5' }],
     ['/app/complain/add', '/app/complain/add/:type?', {}],
     ['/app/complain/add/order', '/app/complain/add/:type?', { type: 'order' }],
-    ['/no/such/page', NOT_FOUND, undefined],
+    ['/no/such/page', NOT_FOUND, {}],
   ])('%s → %s', (path, pattern, params) => {
     const r = router.resolve(path);
     expect(r.matched.at(-1)?.path).toBe(pattern);
-    if (params) expect(r.params).toMatchObject(params);
+    expect(r.params).toMatchObject(params);
   });
 
   it('hands the fixed props to the screens', () => {
@@ -122,17 +122,23 @@ describe('navigation guard', () => {
     [null, CERTIFY_MISSING],
     [{ state: 2 }, CERTIFY_FAILED],
     [{ state: '2' }, CERTIFY_FAILED],
-    [{ state: 0 }, null],
-    [{ state: 1 }, null],
-    [{ state: 3 }, null],
-  ])('shop_extra %o reminds with %s', async (extra, message) => {
+  ])('shop_extra %o reminds once with %s', async (extra, message) => {
     const { router, remind } = setup(session(true, { shop_extra: extra }));
     await router.push('/home');
-    if (message) expect(remind).toHaveBeenCalledWith(message);
-    else expect(remind).not.toHaveBeenCalled();
+    expect(remind).toHaveBeenCalledWith(message);
     await router.push('/shop/info');
-    expect(remind).toHaveBeenCalledTimes(message ? 1 : 0);
+    expect(remind).toHaveBeenCalledTimes(1);
   });
+
+  it.each([[{ state: 0 }], [{ state: 1 }], [{ state: 3 }]])(
+    'shop_extra %o reminds of nothing',
+    async (extra) => {
+      const { router, remind } = setup(session(true, { shop_extra: extra }));
+      await router.push('/home');
+      await router.push('/shop/info');
+      expect(remind).not.toHaveBeenCalled();
+    },
+  );
 
   it('a logged-in user sent to /login lands on /home', async () => {
     const { router } = setup(session(true, { shop_extra: { state: 1 } }));

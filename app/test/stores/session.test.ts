@@ -30,20 +30,17 @@ describe('pendingReminder', () => {
     [
       { pending_num: 1, draft_num: 2 },
       { pending_num: 3, draft_num: 2, win_num: 1 },
-      '您有3条待接单、1条待派奖未处理，请及时处理！',
-      6,
+      { text: '您有3条待接单、1条待派奖未处理，请及时处理！', badge: 6 },
     ],
     [
       { pending_num: 0, withdraw_num: 5 },
       { pending_num: 2, withdraw_num: 5 },
-      '您有2条待接单未处理，请及时处理！',
-      7,
+      { text: '您有2条待接单未处理，请及时处理！', badge: 7 },
     ],
-    [{}, { withdraw_num: 1 }, '您有1条用户提现未处理，请及时处理！', 1],
-    [{ pending_num: 2, draft_num: 3 }, { pending_num: 2, draft_num: 1 }, null, 3],
-  ])('%o → %o', (before, after, text, badge) => {
-    const r = pendingReminder(before, after);
-    expect(r).toEqual(text === null ? null : { text, badge });
+    [{}, { withdraw_num: 1 }, { text: '您有1条用户提现未处理，请及时处理！', badge: 1 }],
+    [{ pending_num: 2, draft_num: 3 }, { pending_num: 2, draft_num: 1 }, null],
+  ])('%o → %o', (before, after, reminder) => {
+    expect(pendingReminder(before, after)).toEqual(reminder);
   });
 });
 

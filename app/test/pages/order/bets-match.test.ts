@@ -175,16 +175,15 @@ describe('ticket split', () => {
   };
 
   it.each([
-    [{ money: '8', piao_num: 2, piaos: [ticket, ticket] }, '方案总金额8.00元 共2张票', 2],
-    [{ money: 0, piao_num: 1, piaos: [ticket] }, '共1张票', 1],
-    [{ money: '0.00', piao_num: 0, piaos: [] }, null, 0],
+    [{ money: '8', piao_num: 2, piaos: [ticket, ticket] }, ['方案总金额8.00元 共2张票'], 2],
+    [{ money: 0, piao_num: 1, piaos: [ticket] }, ['共1张票'], 1],
+    [{ money: '0.00', piao_num: 0, piaos: [] }, [], 0],
   ])('summary of %j', async (split: TicketSplit, summary, tables) => {
     getOrderTickets.mockResolvedValueOnce(split);
     const w = mount(TicketsList, { props: { orderSn: 'S1', lottery: { type: 'jczq' } } });
     await flushPromises();
     expect(getOrderTickets).toHaveBeenLastCalledWith({ order_sn: 'S1' });
-    const head = w.find('.summary');
-    expect(head.exists() ? head.text().replace(/\s+/g, ' ') : null).toBe(summary);
+    expect(w.findAll('.summary').map((head) => head.text().replace(/\s+/g, ' '))).toEqual(summary);
     expect(w.findAll('table')).toHaveLength(tables);
   });
 

@@ -32,62 +32,65 @@ beforeEach(() => {
 });
 
 describe('order actions', () => {
+  type Op = 'receiveOrder' | 'throwCooperate' | 'takeOrderTicket' | 'revokeOrder' | 'sendPrize';
+
+  /** Taps `label` on the order screen; `op` answers `answer`, the reload answers a waiting order. */
+  async function tap(first: OrderDetail, label: string, op: Op, answer: unknown = null) {
+    const w = await mountPage(first);
+    fake[op].mockResolvedValue(answer);
+    fake.getOrderInfo.mockResolvedValue(order({ lottery_state: 4 }));
+    await button(w, label).trigger('click');
+    await flushPromises();
+    return w;
+  }
+
+  async function confirm(w: VueWrapper) {
+    await w.find('.action-dialog .van-dialog__confirm').trigger('click');
+    await flushPromises();
+  }
+
+  /** One call with `body`, the notice, and the screen reloaded. */
+  function expectDone(w: VueWrapper, op: Op, body: object, notice: string) {
+    expect(fake[op]).toHaveBeenCalledExactlyOnceWith(body);
+    expect(notices.notifySuccess).toHaveBeenCalledWith(notice);
+    expect(fake.getOrderInfo).toHaveBeenCalledTimes(2);
+    expect(w.text()).toContain('待出票');
+  }
+
   it.each([
-    ['接单', order(), 'receiveOrder', null, null, { order_sn: 'SN1' }, '接单成功'],
-    ['甩单', order(), 'throwCooperate', null, null, { order_sn: 'SN1' }, '甩单成功'],
-    [
-      '取票',
-      order({ lottery_state: 3 }),
-      'takeOrderTicket',
-      '确认取票么？',
-      null,
-      { order_sn: 'SN1' },
-      '已标记取票',
-    ],
-    [
-      '撤单',
-      order({ lottery_state: 4 }),
-      'revokeOrder',
-      '确认撤单么？',
-      '无法出票',
-      { order_sn: 'SN1', revoke_message: '无法出票' },
-      '撤单成功',
-    ],
-    [
-      '派奖',
-      order({ lottery_state: 1, lottery_should_send_prize: '12.5' }),
-      'sendPrize',
-      '派奖确认请确认派奖金额',
-      '12.50',
-      { order_sn: 'SN1', prize: '12.50' },
-      '派奖成功！',
-    ],
-  ] as const)(
-    '%s: dialog, one call, notice, reload',
-    async (label, first, op, dialog, input, body, notice) => {
-      const w = await mountPage(first);
-      const answer = notice === '已标记取票' ? { message: notice } : null;
-      fake[op].mockResolvedValue(answer);
-      fake.getOrderInfo.mockResolvedValue(order({ lottery_state: 4 }));
-      await button(w, label).trigger('click');
-      await flushPromises();
-      if (dialog) {
-        expect(dialogText(w)).toContain(dialog);
-        const field = w.find('.action-dialog input');
-        expect(field.exists()).toBe(input !== null);
-        if (input !== null) {
-          if (op === 'revokeOrder') await field.setValue(input);
-          expect((field.element as HTMLInputElement).value).toBe(input);
-        }
-        await w.find('.action-dialog .van-dialog__confirm').trigger('click');
-        await flushPromises();
-      }
-      expect(fake[op]).toHaveBeenCalledExactlyOnceWith(body);
-      expect(notices.notifySuccess).toHaveBeenCalledWith(notice);
-      expect(fake.getOrderInfo).toHaveBeenCalledTimes(2);
-      expect(w.text()).toContain('待出票');
-    },
-  );
+    ['接单', 'receiveOrder', '接单成功'],
+    ['甩单', 'throwCooperate', '甩单成功'],
+  ] as const)('%s: no dialog, one call, notice, reload', async (label, op, notice) => {
+    const w = await tap(order(), label, op);
+    expect(w.find('.action-dialog').exists()).toBe(false);
+    expectDone(w, op, { order_sn: 'SN1' }, notice);
+  });
+
+  it('取票: a confirmation without a field, the notice from the answer', async () => {
+    const w = await tap(order({ lottery_state: 3 }), '取票', 'takeOrderTicket', { message: '已标记取票' });
+    expect(dialogText(w)).toContain('确认取票么？');
+    expect(w.find('.action-dialog input').exists()).toBe(false);
+    await confirm(w);
+    expectDone(w, 'takeOrderTicket', { order_sn: 'SN1' }, '已标记取票');
+  });
+
+  it('撤单: the typed reason goes with the call', async () => {
+    const w = await tap(order({ lottery_state: 4 }), '撤单', 'revokeOrder');
+    expect(dialogText(w)).toContain('确认撤单么？');
+    const field = w.find('.action-dialog input');
+    await field.setValue('无法出票');
+    expect((field.element as HTMLInputElement).value).toBe('无法出票');
+    await confirm(w);
+    expectDone(w, 'revokeOrder', { order_sn: 'SN1', revoke_message: '无法出票' }, '撤单成功');
+  });
+
+  it('派奖: the amount field starts at the prize due', async () => {
+    const w = await tap(order({ lottery_state: 1, lottery_should_send_prize: '12.5' }), '派奖', 'sendPrize');
+    expect(dialogText(w)).toContain('派奖确认请确认派奖金额');
+    expect((w.find('.action-dialog input').element as HTMLInputElement).value).toBe('12.50');
+    await confirm(w);
+    expectDone(w, 'sendPrize', { order_sn: 'SN1', prize: '12.50' }, '派奖成功！');
+  });
 
   it('a failed action shows the server message and does not reload', async () => {
     const w = await mountPage(order());

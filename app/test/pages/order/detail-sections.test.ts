@@ -50,17 +50,17 @@ describe('order screen sections', () => {
     expect(w.text()).not.toContain('查看拆票明细');
   });
 
+  const pool = [['场次', '1']];
   it.each([
-    ['jczq', true],
-    ['jclq', true],
-    ['ctzq_bqc', true],
-    ['ctzq_jqc', true],
-    ['bjdc', false],
-    ['bjdc_sfgg', false],
-    ['ctzq_sfc14', false],
-    ['ctzq_sfc9', false],
-  ])('%s offers the ticket split: %s', async (type, offered) => {
-    const sellings = type.startsWith('ctzq_') ? [['场次', '1']] : [match()];
+    ['jczq', [match()], true],
+    ['jclq', [match()], true],
+    ['ctzq_bqc', pool, true],
+    ['ctzq_jqc', pool, true],
+    ['bjdc', [match()], false],
+    ['bjdc_sfgg', [match()], false],
+    ['ctzq_sfc14', pool, false],
+    ['ctzq_sfc9', pool, false],
+  ])('%s offers the ticket split: %s', async (type, sellings, offered) => {
     const w = await mountPage(order({ lottery_type: { type, name: '彩' }, lottery_state: 3, sellings }));
     expect(w.text().includes('查看拆票明细')).toBe(offered);
   });

@@ -130,10 +130,11 @@ describe('order list', () => {
   });
 
   it.each([
-    ['without tab back to the first tab', '/home?tab=2', '/home', 0, 'pending', 'refresh'],
-    ['with another tab to that tab', '/home', '/home?tab=1', 1, 'draft', 'refresh'],
-    ['with the same tab reloads in place', '/home?tab=1', '/home?tab=1&t=5', 1, 'draft', 'in place'],
-  ])('re-activated %s', async (_name, start, back, tabIndex, filter, mode) => {
+    // A refresh empties the list first; the in-place reload only cuts the surplus row.
+    ['without tab back to the first tab (refresh)', '/home?tab=2', '/home', 0, 'pending', [0, 2]],
+    ['with another tab to that tab (refresh)', '/home', '/home?tab=1', 1, 'draft', [0, 2]],
+    ['with the same tab reloads in place', '/home?tab=1', '/home?tab=1&t=5', 1, 'draft', [2]],
+  ])('re-activated %s', async (_name, start, back, tabIndex, filter, lengths) => {
     const { router, state } = await open(start);
     await router.push('/order/A');
     answer = () => ({ tabs: [], orders: [orderRow('B'), orderRow('X')] });
@@ -150,8 +151,7 @@ describe('order list', () => {
     expect(fake.getOrderList.mock.calls.length).toBe(calls + 1);
     expect(queries().at(-1)?.filter).toBe(filter);
     expect(state.orders.list.map((o) => o.order_sn)).toEqual(['B', 'X']);
-    // A refresh empties the list first; the in-place reload only cuts the surplus row.
-    expect(seen).toEqual(mode === 'refresh' ? [0, 2] : [2]);
+    expect(seen).toEqual(lengths);
   });
 
   it('a tab bar tap with a new stamp while shown reloads in place', async () => {

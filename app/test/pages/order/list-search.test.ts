@@ -58,24 +58,44 @@ describe('order search', () => {
     });
   });
 
-  it.each([
-    ['"取消" drops the typed keyword', 'cancel', ''],
-    ['closing otherwise keeps it for the next tab', 'close', '张三'],
-    ['"确定" applies it', 'confirm', '张三'],
-  ])('%s', async (_name, how, keyword) => {
+  type Search = Awaited<ReturnType<typeof open>>['state'];
+
+  /** Opens the drawer and types a keyword and a lottery. */
+  async function typeInDrawer() {
     const { state } = await open('/order/search');
     state.openDrawer();
     state.form.keyword = '张三';
     state.form.lottery_type_id = 3;
-    if (how === 'cancel') state.cancelDrawer();
-    else if (how === 'close') state.drawerOpen.value = false;
-    else state.confirmDrawer();
+    return state;
+  }
+
+  it.each([
+    ['"取消" drops the typed keyword', (state: Search) => state.cancelDrawer(), '', ''],
+    [
+      'closing otherwise keeps it for the next tab',
+      (state: Search) => void (state.drawerOpen.value = false),
+      '张三',
+      3,
+    ],
+  ])('%s', async (_name, leave, keyword, lotteryTypeId) => {
+    const state = await typeInDrawer();
+    leave(state);
     await settle();
-    if (how === 'confirm') expect(last()).toMatchObject({ keyword, lottery_type_id: 3 });
-    expect(state.applied.keyword).toBe(how === 'confirm' ? keyword : '');
+    expect(state.applied.keyword).toBe('');
     state.selectFilterChild('union');
     await settle();
-    expect(last()).toMatchObject({ keyword, filter_child: 'union', lottery_type_id: keyword ? 3 : '' });
+    expect(last()).toMatchObject({ keyword, filter_child: 'union', lottery_type_id: lotteryTypeId });
+  });
+
+  it('"确定" applies it, and the next tab keeps it', async () => {
+    const state = await typeInDrawer();
+    state.confirmDrawer();
+    await settle();
+    expect(last()).toMatchObject({ keyword: '张三', lottery_type_id: 3 });
+    expect(state.applied.keyword).toBe('张三');
+    state.selectFilterChild('union');
+    await settle();
+    expect(last()).toMatchObject({ keyword: '张三', filter_child: 'union', lottery_type_id: 3 });
   });
 
   it('clearing the date range and confirming sends empty dates', async () => {

@@ -43,6 +43,18 @@ describe('totals and select-all', () => {
   });
 });
 
+/** A prize service that refuses the orders in `failing` for want of balance, and records every call. */
+function prizeService(failing: readonly string[]) {
+  const sent: [string, number][] = [];
+  const refused = new Set(failing);
+  const pay = async (sn: string, prize: number) => {
+    sent.push([sn, prize]);
+    if (refused.has(sn)) throw { message: '余额不足', code: 409 };
+    return { message: 'ok' };
+  };
+  return { sent, pay };
+}
+
 describe('batch payment bookkeeping', () => {
   it.each([
     ['all paid', ['A', 'B', 'C'], [], [], [], '派奖成功！'],
@@ -60,12 +72,8 @@ describe('batch payment bookkeeping', () => {
     const list = rows();
     const chosen = [...selection];
     const index = win.prizeIndex(list);
-    const sent: [string, number][] = [];
-    const results = await win.sendAll(chosen, index, async (sn, prize) => {
-      sent.push([sn, prize]);
-      if (failing.includes(sn)) throw { message: '余额不足', code: 409 };
-      return { message: 'ok' };
-    });
+    const { sent, pay } = prizeService(failing);
+    const results = await win.sendAll(chosen, index, pay);
     const failures = win.applyResults(list, chosen, results, index);
     expect(sent).toEqual(selection.map((sn) => [sn, index.get(sn)?.prize]));
     expect(list.map((r) => r.order_sn)).toEqual(leftRows);
