@@ -1,0 +1,4 @@
+// Dashboard, reports and sales agents: not served yet. Each operation moves here from app/src/api/types/ as it is served
+// (see README.md), and leaves unserved.ts.
+
+export const reports = {};
