@@ -1,5 +1,6 @@
 import { defineOp } from './op.ts';
 import {
+  CursorPaging,
   DateText,
   Done,
   Id,
@@ -227,6 +228,12 @@ const Sort = Type.Union(
   { errorMessage: '排序方式有误' },
 );
 
+/**
+ * A prize list page: by page number, or by cursor for the screens that remove rows (`after` is
+ * the `next` of the previous page, "" on the last).
+ */
+const PrizePage = Type.Object({ ...Paged(OrderSummary).properties, next: Type.String() });
+
 const done = (extra = {}) => Done({ order_sn: Type.String(), ...extra });
 
 export const orders = {
@@ -286,14 +293,14 @@ export const orders = {
   getWinOrderList: defineOp({
     method: 'GET',
     path: '/seller/order/win_list',
-    query: Obj({ ...Paging }),
-    answer: Paged(OrderSummary),
+    query: Obj({ ...Paging, after: CursorPaging.after }),
+    answer: PrizePage,
   }),
   getSendPrizeList: defineOp({
     method: 'GET',
     path: '/seller/order/send_list',
-    query: Obj({ ...Paging }),
-    answer: Paged(OrderSummary),
+    query: Obj({ ...Paging, after: CursorPaging.after }),
+    answer: PrizePage,
   }),
   receiveOrder: defineOp({ method: 'POST', path: '/seller/order/receive', body: OrderRef, answer: done() }),
   throwCooperate: defineOp({

@@ -1,30 +1,21 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { MAX_YUAN, Money } from '@vellory/contract';
 import { toFen } from '../util/money.ts';
 import { badRequest } from './errors.ts';
 
-// Building blocks of the route schemas. Query values arrive as text and are coerced by Fastify.
+// The schema building blocks live in the contract (@vellory/contract): routes register from it with
+// serve() (route.ts). Below, what the service does with a validated amount, and the old blocks of
+// the routes not yet registered from the contract (their queries are still coerced by Fastify).
 
-export { Type, type Static };
+export { Type, type Static, MAX_YUAN, Money };
 
-/** Largest amount accepted anywhere: 100 million 元. */
-export const MAX_YUAN = 100_000_000;
-
-/** An amount in 元: a number or its text, not negative, at most two decimals. */
-export const Money = (errorMessage = '金额格式有误，最多两位小数') =>
-  Type.Union(
-    [
-      Type.String({ pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$' }),
-      Type.Number({ minimum: 0, maximum: MAX_YUAN }),
-    ],
-    {
-      errorMessage,
-    },
-  );
-
-/** Turns a validated Money value into fen, refusing numbers with more than two decimals. */
+/**
+ * Turns a validated Money value (a JSON number or decimal text) into fen: the one conversion of
+ * an amount. A number with more than two decimals is refused.
+ */
 export function moneyFen(value: string | number, what = '金额'): number {
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw badRequest(`${what}格式有误，最多两位小数`);
+  const text = typeof value === 'number' ? String(value) : value;
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw badRequest(`${what}格式有误，最多两位小数`);
   const fen = toFen(text);
   if (fen > MAX_YUAN * 100) throw badRequest(`${what}过大`);
   return fen;
@@ -35,9 +26,10 @@ export const Id = (errorMessage?: string) =>
 export const Flag = () => Type.Union([Type.Literal(0), Type.Literal(1)]);
 export const Text = (maxLength: number, opts: { minLength?: number; errorMessage?: string } = {}) =>
   Type.String({ maxLength, ...opts });
-export const Phone = () => Type.String({ pattern: '^1\\d{10}$', errorMessage: '请输入正确的手机号' });
+export const Phone = () =>
+  Type.String({ pattern: '^1\\d{10}$', maxLength: 11, errorMessage: '请输入正确的手机号' });
 export const DateText = () =>
-  Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '日期格式有误' });
+  Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', maxLength: 10, errorMessage: '日期格式有误' });
 
 /** Paging query: page from 1, page size capped at 100. */
 export const Paging = {

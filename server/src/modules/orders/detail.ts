@@ -1,3 +1,4 @@
+import type { Sellings } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import type { Order } from '../../db/types.ts';
@@ -49,7 +50,7 @@ export interface OrderDetail extends OrderSummary, Buttons {
   revoke_message: string;
   revoke_at: string;
   receive_at: string;
-  sellings: unknown[];
+  sellings: Sellings;
   piao_num: number;
   zhu_num: number;
   bets_num: number;
@@ -117,14 +118,14 @@ async function shopBrief(db: Conn, id: number): Promise<ShopBrief> {
 }
 
 /** The stored content as the screen draws it, with match results marked. */
-async function shownContent(db: Conn, code: LotteryCode, order: Order): Promise<unknown[]> {
+async function shownContent(db: Conn, code: LotteryCode, order: Order): Promise<Sellings> {
   const stored = parseJson<unknown[]>(order.sellings, []);
   if (isMatchLottery(code)) {
     const results = await matchResults(db, matchIdsOf(order.sellings));
-    return decorateMatchContent(code, stored as MatchEntry[], results);
+    return decorateMatchContent(code, stored as MatchEntry[], results) as Sellings;
   }
   if (code === 'ctzq_bqc' || code === 'ctzq_jqc') return poolTable(code, stored as PoolMatch[]);
-  return stored;
+  return stored as Sellings;
 }
 
 export async function getOrderInfo(

@@ -113,6 +113,7 @@ const certPhotos = [
   'identity_cons',
   'identity_hand',
 ] as const;
+type CertPhoto = (typeof certPhotos)[number];
 
 export function loginUserInfoQuery(ctx: AppContext) {
   const db = ctx.db;
@@ -224,15 +225,16 @@ export function loginUserInfoQuery(ctx: AppContext) {
         ? null
         : {
             id: r.cert_id,
-            state: r.cert_state,
-            audit_message: r.cert_audit_message,
-            individual: r.cert_individual,
-            ...Object.fromEntries(
+            // the row exists: its columns are set (the left join types them nullable)
+            state: r.cert_state ?? 0,
+            audit_message: r.cert_audit_message ?? '',
+            individual: r.cert_individual ?? 0,
+            ...(Object.fromEntries(
               certPhotos.flatMap((k) => [
                 [k, r[k] ?? ''],
                 [`${k}_url`, ctx.fileUrl(r[k])],
               ]),
-            ),
+            ) as Record<CertPhoto | `${CertPhoto}_url`, string>),
           };
     return {
       seller: {

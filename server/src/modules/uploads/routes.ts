@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import { uploadFields, uploads as ops } from '@vellory/contract';
 import type { Module } from '../index.ts';
 import { ok } from '../../http/envelope.ts';
 import { AppError, badRequest } from '../../http/errors.ts';
+import { serve } from '../../http/route.ts';
 import { storeImage, type MaterialKind } from './service.ts';
 
 /** Reads the one file of the form field `field`; other form fields are ignored. */
@@ -40,17 +42,17 @@ const uploads: Module = async (api, ctx) => {
       limits: { fileSize: maxMb * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
 
-    const route = (url: string, field: string, kind: MaterialKind) =>
-      scope.post(url, async (request) => {
-        const data = await readFile(request, field, maxMb);
+    const route = (op: (typeof ops)[keyof typeof ops], kind: MaterialKind) =>
+      serve(scope, op, async (request) => {
+        const data = await readFile(request, uploadFields[op.path], maxMb);
         const stored = await storeImage(ctx, request.seller, kind, data);
         const answer = kind === 'lottery' ? stored : { path: stored.path, file_url: stored.file_url };
         return ok(answer, '上传成功');
       });
 
-    route('/seller/seller/upload', 'avatar', 'avatar');
-    route('/seller/material/upload_other', 'file', 'other');
-    route('/seller/material/upload', 'lottery', 'lottery');
+    route(ops.uploadAvatar, 'avatar');
+    route(ops.uploadOther, 'other');
+    route(ops.uploadTicket, 'lottery');
   });
 };
 
