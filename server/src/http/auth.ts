@@ -170,8 +170,9 @@ export async function authenticate(
 /** Every /api route needs a valid session unless its config says public. */
 export function installAuth(app: FastifyInstance, db: Db, idleDays: number): void {
   app.decorateRequest('seller', null as unknown as SessionSeller);
+  // before the body is read and validated: a request without a session gets 401, whatever it carries;
   // a callback hook: most requests are answered from the read connection without a turn of the loop
-  app.addHook('preHandler', (request, _reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     // the matched route, not the raw address: the router decodes it ("/%61pi/..." is "/api/...")
     const route = request.routeOptions.url;
     if (!route) return done(); // not-found answers stay 404
