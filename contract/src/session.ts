@@ -127,8 +127,8 @@ export const session = {
       username: Text(50, { minLength: 1, errorMessage: '请输入姓名' }),
       /** the last six characters of the ID number */
       cardNo: Type.String({
-        pattern: '^\\s*\\S{6}\\s*$',
-        maxLength: 32,
+        pattern: '^\\s{0,8}\\S{6}\\s{0,8}$',
+        maxLength: 22,
         errorMessage: '请输入正确的身份证后6位',
       }),
       password: Text(128, { errorMessage: '请输入新密码' }),
