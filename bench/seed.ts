@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import { transaction, type Db } from '../server/src/db/index.ts';
 import type { CustomerBillsTable, CustomersTable, OrdersTable } from '../server/src/db/types.ts';
-import { issueToken } from '../server/src/http/auth.ts';
+import { issueToken } from '../server/src/modules/session/tokens.ts';
 import { hashPassword } from '../server/src/util/password.ts';
 import { Random } from '../server/src/sim/random.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../src/db/index.ts';
 import { transaction } from '../src/db/index.ts';
-import { issueToken } from '../src/http/auth.ts';
+import { issueToken } from '../src/modules/session/tokens.ts';
 import { createShopWithOwner } from '../src/modules/shop/create.ts';
 
 let phoneSeq = 0;

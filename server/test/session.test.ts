@@ -198,37 +198,48 @@ describe('session', () => {
     expect((await info(data.access_token)).code).toBe(401);
   });
 
-  it.each(['missing', 'unknown', 'revoked', 'expired'])('answers 401 for a %s token', async (kind) => {
-    const shop = await makeShop(db);
-    let token: string | undefined = shop.token;
-    if (kind === 'missing') token = undefined;
-    if (kind === 'unknown') token = 'A'.repeat(43);
-    if (kind === 'revoked')
-      await db
-        .updateTable('tokens')
-        .set({ revoked_at: Date.now() })
-        .where('seller_id', '=', shop.owner_id)
-        .execute();
-    if (kind === 'expired') {
-      const old = Date.now() - (t.settings.tokenIdleDays + 1) * 86_400_000;
-      await db
-        .updateTable('tokens')
-        .set({ last_used_at: old })
-        .where('seller_id', '=', shop.owner_id)
-        .execute();
-    }
-    for (const [method, url] of [
-      ['GET', '/api/seller/seller/info'],
-      ['POST', '/api/seller/logout'],
-      ['GET', '/api/seller/area/tree'],
-    ] as const) {
-      expect(await call(t.app, { method, url, token })).toMatchObject({
-        status: 401,
-        code: 401,
-        message: '登录超时，请重新登录',
-      });
-    }
-  });
+  it.each(['missing', 'unknown', 'revoked', 'expired', 'used daily but too old'])(
+    'answers 401 for a %s token',
+    async (kind) => {
+      const shop = await makeShop(db);
+      let token: string | undefined = shop.token;
+      if (kind === 'missing') token = undefined;
+      if (kind === 'unknown') token = 'A'.repeat(43);
+      if (kind === 'revoked')
+        await db
+          .updateTable('tokens')
+          .set({ revoked_at: Date.now() })
+          .where('seller_id', '=', shop.owner_id)
+          .execute();
+      if (kind === 'expired') {
+        const old = Date.now() - (t.settings.tokenIdleDays + 1) * 86_400_000;
+        await db
+          .updateTable('tokens')
+          .set({ last_used_at: old })
+          .where('seller_id', '=', shop.owner_id)
+          .execute();
+      }
+      if (kind === 'used daily but too old') {
+        const login = Date.now() - (t.settings.tokenMaxDays + 1) * 86_400_000;
+        await db
+          .updateTable('tokens')
+          .set({ created_at: login, last_used_at: Date.now() - 3_600_000 })
+          .where('seller_id', '=', shop.owner_id)
+          .execute();
+      }
+      for (const [method, url] of [
+        ['GET', '/api/seller/seller/info'],
+        ['POST', '/api/seller/logout'],
+        ['GET', '/api/seller/area/tree'],
+      ] as const) {
+        expect(await call(t.app, { method, url, token })).toMatchObject({
+          status: 401,
+          code: 401,
+          message: '登录超时，请重新登录',
+        });
+      }
+    },
+  );
 
   it.each(['/%61pi/seller/seller/info', '/%61pi/seller/order/search_filter', '/api/seller/%73eller/info'])(
     'asks for a session on the encoded address %s',

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.ts';
 import { transaction, type Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
-import { issueToken, revokeSellerTokens, revokeToken } from '../../http/auth.ts';
+import { issueToken, revokeSellerTokens, revokeToken } from './tokens.ts';
 import { hashPassword, verifyPassword } from '../../util/password.ts';
 import { toYuan } from '../../util/money.ts';
 import { AttemptLimiter, loginRules } from './limiter.ts';

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../context.ts';
 import { transaction, type Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
-import { requireOwner, revokeSellerTokens } from '../../http/auth.ts';
+import { requireOwner } from '../../http/auth.ts';
+import { revokeSellerTokens } from '../session/tokens.ts';
 import { AppError, badRequest, conflict, notFound } from '../../http/errors.ts';
 import { hashPassword } from '../../util/password.ts';
 
