@@ -101,7 +101,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (390x844) that fails the test on uncaught page errors. */
+/** A phone-sized page (390x844) that fails the test on uncaught page errors and blocked content. */
 export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -113,6 +113,10 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // whatever the page's Content-Security-Policy blocks is reported on the console
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|Refused to/.test(m.text())) errors.push(m.text());
+  });
   return { page, errors };
 }
 
@@ -159,8 +163,14 @@ export async function loginAs(page: Page, served: Served, phone: string, passwor
 
 /** Waits until the page's finite CSS animations and transitions (sheets, dialogs, fades) have ended. */
 export async function settled(page: Page): Promise<void> {
-  // a string: this file is type-checked without the DOM library
-  await page.waitForFunction(
-    `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`,
+  // a function, not a string: the page's policy forbids evaluating text; typed by hand (no DOM library here)
+  interface Running {
+    playState: string;
+    effect: { getComputedTiming(): { iterations?: number } } | null;
+  }
+  await page.waitForFunction(() =>
+    (globalThis as unknown as { document: { getAnimations(): Running[] } }).document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }

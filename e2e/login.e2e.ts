@@ -81,4 +81,13 @@ describe('login and session', () => {
     await page.getByText('返回首页').waitFor();
     await shot(page, 'not-found');
   });
+
+  it('runs the registration page under its security policy', async () => {
+    const { page, errors } = await phonePage(browser);
+    const res = await page.goto(`${served.url}/register/index.html`);
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.locator('#app').getByText('注册').first().waitFor();
+    await shot(page, 'register');
+    expect(errors).toEqual([]);
+  });
 });

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { makeContext, type AppContext } from './context.ts';
-import { installEnvelope } from './http/envelope.ts';
+import { clientErrorHandler, installEnvelope } from './http/envelope.ts';
+import { requestSerializer } from './http/log.ts';
+import { installSecurityHeaders } from './http/security.ts';
 import { installAuth } from './http/auth.ts';
 import { installCors } from './http/cors.ts';
 import { setTimeZone } from './util/time.ts';
@@ -25,10 +27,19 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   setTimeZone(settings.timeZone);
   const app = Fastify({
-    logger: opts.logger
-      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body.password'] }
-      : false,
+    logger: opts.logger ? { level: settings.logLevel, serializers: { req: requestSerializer } } : false,
     bodyLimit: 1024 * 1024,
+    // slow clients: headers, the whole request and idle kept-alive connections are timed out
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      // how often open connections are checked against those limits (Node's default: 30 s)
+      connectionsCheckingInterval: 1000,
+    },
+    // malformed HTTP and over-long addresses or headers (over 16 KB) still get an envelope
+    clientErrorHandler,
     // addresses of trusted proxies; without any, X-Forwarded-For is ignored
     trustProxy: settings.trustProxy || false,
     // failures before routing (a malformed address) get the envelope too
@@ -49,8 +60,9 @@ export async function buildApp(
   const ctx = makeContext(database.db, database.dialect, settings);
   app.decorate('ctx', ctx);
   installEnvelope(app);
+  await installSecurityHeaders(app, settings);
   installCors(app, settings.corsOrigins);
-  installAuth(app, database.db, settings.tokenIdleDays);
+  installAuth(app, database.db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
 
   await app.register(
     async (api) => {
@@ -75,5 +87,6 @@ export async function buildApp(
       wildcard: true,
     });
   }
+  app.server.maxConnections = settings.maxConnections;
   return app;
 }

@@ -17,7 +17,17 @@ export interface Settings {
   /** seconds between simulated customer orders in demo mode; 0 turns the simulator off */
   demoSimSeconds: number;
   tokenIdleDays: number;
+  /** a session token ends this many days after its login, however often it is used */
+  tokenMaxDays: number;
   uploadMaxMb: number;
+  /** seconds to receive a whole request */
+  requestTimeoutSeconds: number;
+  /** seconds to receive a request's headers */
+  headersTimeoutSeconds: number;
+  /** seconds an idle kept-alive connection stays open */
+  keepAliveTimeoutSeconds: number;
+  /** open connections at most; further ones are closed at once */
+  maxConnections: number;
   /** public root of this service, used for file and QR addresses; empty: relative addresses */
   publicUrl: string;
   /** root of the customer site, sent as buyer.domain */
@@ -79,6 +89,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\//.test(publicUrl))
     throw new SettingsError('PUBLIC_URL must start with http:// or https://');
+  const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  const headersTimeoutSeconds = int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -90,7 +104,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoStaffPassword,
     demoSimSeconds: int(env, 'DEMO_SIM_SECONDS', 60, 0, 86400),
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
+    tokenMaxDays: int(env, 'TOKEN_MAX_DAYS', 90, 1, 3650),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1, 100),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    keepAliveTimeoutSeconds: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 1_000_000),
     publicUrl,
     buyerDomain: (env.BUYER_DOMAIN || 'https://m.vellory.cn').replace(/\/+$/, ''),
     timeZone,

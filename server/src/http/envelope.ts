@@ -75,3 +75,23 @@ function validationMessage(error: FastifyError): string {
   const tail = what[first.keyword] ?? '有误';
   return field ? `参数${field}${tail}` : `参数${tail}`;
 }
+
+// Failures of the HTTP parser, before any request exists: answered on the raw socket, still as an envelope.
+const clientFailures: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求地址或请求头过长'],
+};
+
+/** Answers a malformed or timed-out request on the socket in the envelope, then closes it. */
+export function clientErrorHandler(err: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, status, message] = clientFailures[err.code ?? ''] ?? [400, 'Bad Request', '请求格式有误'];
+  const body = JSON.stringify({ code, message, data: null } satisfies Envelope<null>);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
