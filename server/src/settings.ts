@@ -20,6 +20,12 @@ export interface Settings {
   /** a session token ends this many days after its login, however often it is used */
   tokenMaxDays: number;
   uploadMaxMb: number;
+  /** new shops one client address may register per hour */
+  registerPerAddressHour: number;
+  /** new shops one invitation (inviting seller) may bring per hour */
+  registerPerInvitationHour: number;
+  /** QR codes one client address may fetch per minute (cached ones included) */
+  qrPerAddressMinute: number;
   /** seconds to receive a whole request */
   requestTimeoutSeconds: number;
   /** seconds to receive a request's headers */
@@ -106,6 +112,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     tokenMaxDays: int(env, 'TOKEN_MAX_DAYS', 90, 1, 3650),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1, 100),
+    registerPerAddressHour: int(env, 'REGISTER_PER_ADDRESS_HOUR', 5, 1, 100_000),
+    registerPerInvitationHour: int(env, 'REGISTER_PER_INVITATION_HOUR', 20, 1, 100_000),
+    qrPerAddressMinute: int(env, 'QR_PER_ADDRESS_MINUTE', 60, 1, 100_000),
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     keepAliveTimeoutSeconds: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, call, type TestApp } from './helpers.ts';
 import { makeShop } from './fixtures.ts';
+import { QrImages } from '../src/modules/app/service.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -73,6 +74,7 @@ describe('QR code', () => {
   it.each([
     ['', 400],
     ['?content=', 400],
+    [`?content=${'a'.repeat(501)}`, 400],
     [`?content=${'a'.repeat(1001)}`, 400],
     ['?content=abc&size=big', 400],
   ])('refuses %s with an envelope', async (query, code) => {
@@ -80,6 +82,32 @@ describe('QR code', () => {
     expect(res.statusCode).toBe(code);
     expect(res.json()).toMatchObject({ code, data: null });
     expect(res.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+});
+
+describe('QR code costs', () => {
+  it('draws one content and size once', async () => {
+    const images = new QrImages();
+    const [a, b] = await Promise.all([images.get('invite-1', 300), images.get('invite-1', 300)]);
+    expect(b).toBe(a);
+    expect(await images.get('invite-1', 300)).toBe(a);
+    expect(images.drawn).toBe(1);
+    await images.get('invite-1', 301);
+    await images.get('invite-2', 300);
+    expect(images.drawn).toBe(3);
+  });
+
+  it('limits one address per minute, cached codes included', async () => {
+    const limit = t.settings.qrPerAddressMinute;
+    const codes: number[] = [];
+    for (let i = 0; i <= limit; i++) {
+      const res = await t.app.inject({ url: '/api/customer/qrcode?content=same', remoteAddress: '10.3.0.1' });
+      codes.push(res.statusCode);
+    }
+    expect(codes.filter((c) => c === 200)).toHaveLength(limit);
+    expect(codes.at(-1)).toBe(429);
+    const other = await t.app.inject({ url: '/api/customer/qrcode?content=same', remoteAddress: '10.3.0.2' });
+    expect(other.statusCode).toBe(200);
   });
 });
 

@@ -8,8 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const register = (body: Record<string, unknown>, query = '') =>
-  call(t.app, { method: 'POST', url: `/api/seller/register${query}`, payload: body });
+let addressSeq = 0;
+/** Each call from an address of its own unless one is given: the per-address limit is tested apart. */
+const register = (body: Record<string, unknown>, query = '', remoteAddress = `10.1.0.${++addressSeq}`) =>
+  call(t.app, { method: 'POST', url: `/api/seller/register${query}`, payload: body, remoteAddress });
 const login = (phone: string, password: string) =>
   call<{ access_token: string }>(t.app, {
     method: 'POST',
@@ -131,5 +133,27 @@ describe('register', () => {
     expect(codes).toEqual([200, 400]);
     const n = await t.database.db.selectFrom('sellers').select('id').where('phone', '=', phone).execute();
     expect(n).toHaveLength(1);
+  });
+
+  it('limits new shops per address and per invitation within an hour; failures use up nothing', async () => {
+    const shop = (query = '', address?: string) =>
+      register({ phone: testPhone(), password: 'abc123', password_confirmation: 'abc123' }, query, address);
+    const address = '10.2.0.1';
+    const limit = t.settings.registerPerAddressHour;
+    for (let i = 0; i < 3; i++)
+      expect((await register({ phone: testPhone(), password: 'abc123' }, '', address)).code).toBe(400);
+    for (let i = 0; i < limit; i++) expect((await shop('', address)).code).toBe(200);
+    expect(await shop('', address)).toMatchObject({ status: 429, message: '注册过于频繁，请稍后再试' });
+    expect((await shop('', '10.2.0.2')).code).toBe(200);
+
+    const inviter = await makeShop(t.database.db);
+    const invited = `?sellid=${inviter.owner_id}`;
+    const codes: number[] = [];
+    for (let i = 0; i <= t.settings.registerPerInvitationHour; i++) codes.push((await shop(invited)).code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(t.settings.registerPerInvitationHour);
+    expect(codes.at(-1)).toBe(429);
+    // another invitation, and none, still register
+    expect((await shop(`?sellid=${(await makeShop(t.database.db)).owner_id}`)).code).toBe(200);
+    expect((await shop()).code).toBe(200);
   });
 });
