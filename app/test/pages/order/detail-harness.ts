@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { MatchSelling, OrderDetail } from '@/api';
 import { useSessionStore } from '@/stores/session';
 import OrderInfoPage from '@/pages/order/OrderInfoPage.vue';
+import { orderRow } from './order-fixture';
 
 export const flags = {
   button_jiedan: 1,
@@ -36,16 +37,10 @@ export const match = (): MatchSelling => ({
   ],
 });
 
+/** The list tests' order row SN1 as the order screen reads it, with the own shop and every flag on. */
 export function order(fields: Partial<OrderDetail> = {}): OrderDetail {
   return {
-    order_sn: 'SN1',
-    lottery: { name: '大乐透' },
-    lottery_type: { type: 'dlt', name: '大乐透' },
-    play_type_name: '单式',
-    type: 1,
-    created_at: '2025-03-01 10:00:00',
-    money: 4,
-    lottery_state: 5,
+    ...orderRow('SN1', { created_at: '2025-03-01 10:00:00', money: 4 }),
     shop: { id: 1, name: '本店', seller_phone: '13800000000' },
     ...flags,
     ...fields,

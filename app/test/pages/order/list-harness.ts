@@ -2,23 +2,7 @@
 import { defineComponent, h, KeepAlive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import type { OrderSummary } from '@/api';
 import type { PagedList } from '@/components/paged-list';
-
-/** The one order row of the list tests: a 大乐透 order waiting (state 5); `over` sets what a test is about. */
-export function orderRow(sn: string, over: Partial<OrderSummary> = {}): OrderSummary {
-  return {
-    order_sn: sn,
-    lottery: { name: '大乐透' },
-    lottery_type: { type: 'dlt', name: '大乐透' },
-    play_type_name: '单式',
-    type: 1,
-    created_at: '2025-01-01 10:00:00',
-    money: 10,
-    lottery_state: 5,
-    ...over,
-  };
-}
 
 /** Lets answers, the next-tick and zero-delay refreshes all run. */
 export async function settle(): Promise<void> {

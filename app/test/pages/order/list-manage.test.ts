@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { OrderListAnswer, OrderListQuery, OrderTab } from '@/api';
-import { bindWidget, mountCached, orderRow, settle } from './list-harness';
+import { bindWidget, mountCached, settle } from './list-harness';
+import { orderRow } from './order-fixture';
 
 const fake = vi.hoisted(() => ({
   getOrderList: vi.fn(),

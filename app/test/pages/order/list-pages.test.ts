@@ -5,7 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Component } from 'vue';
 import InfiniteScroll from '@/components/InfiniteScroll.vue';
 import PageLayout from '@/components/PageLayout.vue';
-import { orderRow, settle } from './list-harness';
+import { settle } from './list-harness';
+import { orderRow } from './order-fixture';
 
 const fake = vi.hoisted(() => ({
   getOrderList: vi.fn(),

@@ -4,7 +4,8 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { OrderSummary } from '@/api';
 import { formatMoney } from '@/common';
-import { orderRow, settle } from './list-harness';
+import { settle } from './list-harness';
+import { orderRow } from './order-fixture';
 
 const fake = vi.hoisted(() => ({ getWinOrderList: vi.fn(), sendPrize: vi.fn() }));
 const notices = vi.hoisted(() => ({ notifySuccess: vi.fn(), notifyFailure: vi.fn() }));
