@@ -8,7 +8,7 @@ import { placeOrder } from '../src/sim/customers.ts';
 import { autoReview, partnerWork } from '../src/sim/platform.ts';
 import { Random } from '../src/sim/random.ts';
 import { issueOnSale } from '../src/sim/bets.ts';
-import { issueFor } from '../src/lottery/generate.ts';
+import { issueFor } from '../src/sim/generate/index.ts';
 
 const quiet = { info: () => undefined, error: (e: unknown) => console.error(e) };
 const now = Date.now();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lotteryCodes, isMatchLottery, type MatchCode } from '../src/lottery/codes.ts';
 import { betFigures } from '../src/lottery/content.ts';
-import { generateBet, generateMatches, seededRandom } from '../src/lottery/generate.ts';
+import { generateBet, generateMatches, seededRandom } from '../src/sim/generate/index.ts';
 import {
   countMatchBets,
   decorateMatchContent,

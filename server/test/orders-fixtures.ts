@@ -3,7 +3,7 @@ import { transaction } from '../src/db/index.ts';
 import { CustomerBill, moveCustomerBalance } from '../src/ledger/index.ts';
 import { isMatchLottery, isPoolLottery, type LotteryCode } from '../src/lottery/codes.ts';
 import { betFigures } from '../src/lottery/content.ts';
-import { generateBet, generateMatches, seededRandom, type MatchRef } from '../src/lottery/generate.ts';
+import { generateBet, generateMatches, seededRandom, type MatchRef } from '../src/sim/generate/index.ts';
 
 let seq = 0;
 

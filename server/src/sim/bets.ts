@@ -8,7 +8,7 @@ import {
   type PoolCode,
 } from '../lottery/codes.ts';
 import { betFigures, evaluateBet, type Outcome } from '../lottery/content.ts';
-import { generateBet, type GeneratedBet, type MatchRef } from '../lottery/generate.ts';
+import { generateBet, type GeneratedBet, type MatchRef } from './generate/index.ts';
 import { outcomeLabel, playOutcome, type MatchEntry, type Oddses } from '../lottery/match.ts';
 import {
   dltBack,
@@ -34,7 +34,7 @@ export interface IssueTimes {
   draw_at: number;
 }
 
-// The draw calendar of issueFor (lottery/generate.ts), computed by day arithmetic: issueFor walks
+// The draw calendar of issueFor (generate/results.ts), computed by day arithmetic: issueFor walks
 // every day of the year with time-zone dates, too slow for the hundreds of issues of the demo.
 // Beijing time has no daylight saving, so a local day is a fixed 8-hour shift of UTC.
 const SHIFT = 8 * HOUR;

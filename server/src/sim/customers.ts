@@ -9,7 +9,7 @@ import {
   type NumberCode,
   type PoolCode,
 } from '../lottery/codes.ts';
-import { generateBet, generatePool, type MatchRef } from '../lottery/generate.ts';
+import { generateBet, generatePool, type MatchRef } from './generate/index.ts';
 import type { PoolMatch } from '../lottery/pool.ts';
 import { handOnCandidates } from '../modules/orders/cooperate.ts';
 import { formatTime } from '../util/time.ts';

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
 import { isMatchLottery, matchCodes, type NumberCode, type PoolCode } from '../lottery/codes.ts';
-import { generateDraw, generateMatches, generateMatchResult } from '../lottery/generate.ts';
+import { generateDraw, generateMatches, generateMatchResult } from './generate/index.ts';
 import type { MatchEntry, Oddses } from '../lottery/match.ts';
 import { drawOrder, receiveOrder } from '../modules/orders/actions.ts';
 import { sendPrize } from '../modules/orders/prizes.ts';

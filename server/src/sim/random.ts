@@ -1,4 +1,4 @@
-import { seededRandom, type Rng } from '../lottery/generate.ts';
+import { seededRandom, type Rng } from './generate/index.ts';
 
 /** A seeded random source with helpers: the same seed gives the same sequence. */
 export class Random {

@@ -6,7 +6,7 @@ import {
   generateMatchResult,
   generatePool,
   type MatchRef,
-} from '../lottery/generate.ts';
+} from './generate/index.ts';
 import type { MatchResult } from '../lottery/match.ts';
 import type { PoolMatch } from '../lottery/pool.ts';
 import { startOfDay } from '../util/time.ts';

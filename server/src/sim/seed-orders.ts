@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { MaterialsTable, OrdersTable } from '../db/types.ts';
 import { isMatchLottery, lotteryNames, type LotteryCode, type MatchCode } from '../lottery/codes.ts';
 import { evaluateBet } from '../lottery/content.ts';
-import type { MatchRef } from '../lottery/generate.ts';
+import type { MatchRef } from './generate/index.ts';
 import type { MatchEntry, MatchResult, Oddses } from '../lottery/match.ts';
 import type { PoolMatch } from '../lottery/pool.ts';
 import { CooperateBill, CustomerBill } from '../ledger/index.ts';

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
-import type { LotteryCode, MatchCode, NumberCode, PoolCode } from './codes.ts';
-import type { MatchResult } from './match.ts';
-import { dltBack, dltFront, type NumberDrawResult } from './number.ts';
+import type { LotteryCode, MatchCode, NumberCode, PoolCode } from '../../lottery/codes.ts';
+import type { MatchResult } from '../../lottery/match.ts';
+import { dltBack, dltFront, type NumberDrawResult } from '../../lottery/number.ts';
 import { int, pickOne, pickSome, sortedNums, type Rng } from './random.ts';
 
 // Random draw results and match scores, and the issue calendar of the drawn lotteries.

@@ -1,11 +1,11 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
-import type { MatchCode } from './codes.ts';
-import { betFigures } from './content.ts';
-import { matchPlays, passLabel, type MatchEntry, type MatchPlay } from './match.ts';
+import type { MatchCode } from '../../lottery/codes.ts';
+import { betFigures } from '../../lottery/content.ts';
+import { matchPlays, passLabel, type MatchEntry, type MatchPlay } from '../../lottery/match.ts';
 import { int, multiple, pickOne, pickSome, type GeneratedBet, type Rng } from './random.ts';
-import { splitTickets } from './tickets.ts';
+import { splitTickets } from '../../lottery/tickets.ts';
 
 // Random matches and match bets (jczq, jclq, bjdc, bjdc_sfgg) with realistic odds.
 

@@ -7,11 +7,11 @@ import {
   type LotteryCode,
   type NumberCode,
   type PoolCode,
-} from './codes.ts';
-import { betFigures } from './content.ts';
-import { footballTeams, matchBet, type MatchRef } from './generate-matches.ts';
-import { dltBack, dltFront, type NumberLine } from './number.ts';
-import { poolSize, type PoolMatch } from './pool.ts';
+} from '../../lottery/codes.ts';
+import { betFigures } from '../../lottery/content.ts';
+import { footballTeams, matchBet, type MatchRef } from './matches.ts';
+import { dltBack, dltFront, type NumberLine } from '../../lottery/number.ts';
+import { poolSize, type PoolMatch } from '../../lottery/pool.ts';
 import {
   int,
   multiple,
@@ -22,14 +22,14 @@ import {
   type GeneratedBet,
   type Rng,
 } from './random.ts';
-import { splitTickets } from './tickets.ts';
-import { toYuan } from '../util/money.ts';
+import { splitTickets } from '../../lottery/tickets.ts';
+import { toYuan } from '../../util/money.ts';
 
 // Realistic random bet content, matches and draw results for demo data, from a seeded source.
 
 export { seededRandom, type GeneratedBet, type Rng } from './random.ts';
-export { generateMatches, type MatchRef, type NewMatchRow } from './generate-matches.ts';
-export { generateDraw, generateMatchResult, issueFor } from './generate-results.ts';
+export { generateMatches, type MatchRef, type NewMatchRow } from './matches.ts';
+export { generateDraw, generateMatchResult, issueFor } from './results.ts';
 
 // ---- number lotteries
 
