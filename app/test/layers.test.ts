@@ -36,6 +36,11 @@ describe('app floors', () => {
       "export const page = () => import('@/pages/app/AboutPage.vue');\n",
       'src/components/ may not import src/pages/',
     ],
+    [
+      'components/X.vue',
+      `<script setup lang="ts">\nimport AboutPage from '@/pages/app/AboutPage.vue';\nvoid AboutPage;\n</script>\n<template><div /></template>\n`,
+      'src/components/ may not import src/pages/',
+    ],
     ['common/x.ts', "export { api } from '@/api';\n", 'src/common/ may not import src/api/'],
     [
       'pages/x.ts',
