@@ -113,8 +113,15 @@ export const session = {
     body: Obj({
       phone: Text(32, { errorMessage: '请输入手机号' }),
       password: Text(128, { errorMessage: '请输入密码' }),
+      /** the device token of an earlier login from this device */
+      device_token: Type.Optional(Text(64)),
     }),
-    answer: Type.Object({ token_type: Type.Literal('Bearer'), access_token: Type.String() }),
+    answer: Type.Object({
+      token_type: Type.Literal('Bearer'),
+      access_token: Type.String(),
+      /** kept by the device (secure storage) and shown at its next login */
+      device_token: Type.String(),
+    }),
   }),
   logout: defineOp({ method: 'POST', path: '/seller/logout', answer: Type.Null() }),
   getLoginUser: defineOp({ method: 'GET', path: '/seller/seller/info', answer: LoginUserInfo }),

@@ -33,11 +33,11 @@ async function owner(password = 'secret123'): Promise<ShopFixture & { phone: str
   return { ...shop, phone };
 }
 
-const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
-  call<{ token_type: string; access_token: string }>(t.app, {
+const login = (phone: string, password: string, remoteAddress = '127.0.0.1', device_token?: string) =>
+  call<{ token_type: string; access_token: string; device_token: string }>(t.app, {
     method: 'POST',
     url: '/api/seller/login',
-    payload: { phone, password },
+    payload: { phone, password, ...(device_token ? { device_token } : {}) },
     remoteAddress,
   });
 
@@ -155,10 +155,59 @@ describe('login', () => {
   });
 });
 
+describe('login from a known device', () => {
+  it('is not locked by failures of unknown clients, and has a lock of its own', async () => {
+    const [a, b] = [await owner(), await owner()];
+    const home = newAddress();
+    const first = await login(a.phone, 'secret123', home);
+    const device = first.data.device_token;
+    expect(device).toMatch(/^[\w-]{43}$/);
+    const bDevice = (await login(b.phone, 'secret123', home)).data.device_token;
+    // an attacker elsewhere locks the phone
+    const attacker = newAddress();
+    for (let i = 1; i <= 5; i++) await login(a.phone, `wrong-${i}`, attacker);
+    expect((await login(a.phone, 'secret123', attacker)).code).toBe(429);
+    expect((await login(a.phone, 'secret123', home)).code).toBe(429);
+    expect((await login(a.phone, 'secret123', home, bDevice)).code).toBe(429); // another account's device
+    // the owner's device still logs in, and gets a new device token; the shown one is used up
+    const again = await login(a.phone, 'secret123', home, device);
+    expect(again.code).toBe(200);
+    expect(again.data.device_token).not.toBe(device);
+    expect((await login(a.phone, 'secret123', home, device)).code).toBe(429);
+    // the device has its own lock after 5 wrong in a row
+    const renewed = again.data.device_token;
+    const codes: number[] = [];
+    for (let i = 1; i <= 5; i++) codes.push((await login(a.phone, `typo-${i}`, home, renewed)).code);
+    expect(codes).toEqual([400, 400, 400, 400, 429]);
+    expect((await login(a.phone, 'secret123', home, renewed)).code).toBe(429);
+  });
+});
+
 describe('login limiter', () => {
+  it('makes unknown clients wait longer after each failure in a row, not known devices', async () => {
+    const waits: number[] = [];
+    const limiter = new AttemptLimiter(loginRules, 'wait {m}', Date.now, async (ms) => {
+      waits.push(ms);
+    });
+    const wrong = (key: string, delays: boolean) =>
+      limiter.run(key, 'ip', 'wrong', async () => null, delays).catch((e: Error) => e.message);
+    const unknown = [];
+    for (let i = 0; i < 5; i++) unknown.push(await wrong('phone', true));
+    expect(unknown).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wait 15']);
+    expect(waits).toEqual([250, 500, 1000]);
+    waits.length = 0;
+    for (let i = 0; i < 4; i++) await wrong('device:d', false);
+    expect(waits).toEqual([]);
+  });
+
   it('lifts a lock after its pause and keeps the hourly ceiling', async () => {
     let clock = 1_000_000_000;
-    const limiter = new AttemptLimiter({ ...loginRules, hourMax: 7 }, 'wait {m}', () => clock);
+    const limiter = new AttemptLimiter(
+      { ...loginRules, hourMax: 7 },
+      'wait {m}',
+      () => clock,
+      async () => {},
+    );
     const wrong = () => limiter.run('k', 'ip', 'wrong', async () => null).catch((e: Error) => e.message);
     const right = () => limiter.run('k', 'ip', 'wrong', async () => 'in').catch((e: Error) => e.message);
     expect(await Promise.all([1, 2, 3, 4].map(wrong))).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
@@ -181,8 +230,9 @@ describe('login limiter', () => {
           .catch((e: { code: number }) => e.code),
       ),
     );
-    expect(results.filter((c) => c === 400).length).toBeLessThanOrEqual(4);
-    expect(results.filter((c) => c === 429).length).toBeGreaterThanOrEqual(4);
+    // five are checked (four answered as wrong, the fifth locks), the other three refused unchecked
+    expect(results.filter((c) => c === 400).length).toBe(4);
+    expect(results.filter((c) => c === 429).length).toBe(4);
   });
 });
 

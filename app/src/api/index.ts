@@ -1,4 +1,4 @@
-import { joinPath, resolveBase, service, setToken } from './service';
+import { joinPath, keepDeviceToken, readDeviceToken, resolveBase, service, setToken } from './service';
 import type {
   ActionAnswer,
   AgentReport,
@@ -113,14 +113,16 @@ export const api = {
 
   // Session and app
 
-  /** Logs in, stores the token, then yields the login user info. */
+  /** Logs in (showing this device's token), stores both tokens, then yields the login user info. */
   async login(credentials: LoginRequest): Promise<LoginUserInfo> {
+    const device = await readDeviceToken();
     const answer = await service.request<LoginAnswer>({
       method: 'POST',
       path: 'seller/login',
-      data: credentials,
+      data: device ? { ...credentials, device_token: device } : credentials,
     });
     await setToken(`${answer.token_type} ${answer.access_token}`);
+    if (answer.device_token) await keepDeviceToken(answer.device_token);
     return api.getLoginUser();
   },
   /** Ends the session on the server; the token is cleared at once, whatever the answer. */

@@ -12,6 +12,8 @@ import type { ApiError, Envelope, JsonValue } from './types';
 export const TIMEOUT_MS = 30000;
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const TOKEN_KEY = 'token';
+/** The device token, kept across logouts: a device that logged in before is not locked out by others' failures. */
+export const DEVICE_KEY = 'device_token';
 export const NETWORK_MESSAGE = '网络连接失败，请稍后重试';
 
 /** Resolves a configured address against the page, keeping exactly one trailing "/". */
@@ -282,6 +284,23 @@ export async function readToken(): Promise<string> {
     console.warn('token could not be read', err instanceof Error ? err.message : '');
     return '';
   }
+}
+
+/** The device token of an earlier login from this device; empty text when there is none. */
+export async function readDeviceToken(): Promise<string> {
+  try {
+    return (await tokenStore.get(DEVICE_KEY)) ?? '';
+  } catch (err) {
+    console.warn('device token could not be read', err instanceof Error ? err.message : '');
+    return '';
+  }
+}
+
+/** Keeps the device token a login answered, in the same protected store as the session token. */
+export function keepDeviceToken(token: string): Promise<void> {
+  return tokenStore.set(DEVICE_KEY, token).catch((err: unknown) => {
+    console.warn('device token could not be stored', err instanceof Error ? err.message : '');
+  });
 }
 
 /** Adds a stage that sees every error object after the envelope rule. */

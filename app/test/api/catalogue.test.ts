@@ -95,6 +95,29 @@ describe('session operations', () => {
     expect(secure.get('token')).toBe('Bearer abc');
   });
 
+  it('login shows the device token of the last login and keeps the new one, also after logout', async () => {
+    const { secure } = fakeShell();
+    const info = { seller: { id: 1 }, shop: {}, orders: {}, customers: {}, buyer: {}, cooperate: {} };
+    let answer = 'first';
+    const seen = fakeHttp({
+      'seller/login': () => ok({ token_type: 'Bearer', access_token: 'abc', device_token: answer }),
+      'seller/seller/info': ok(info),
+      'seller/logout': ok(null),
+    });
+    await api.login({ phone: '13800000000', password: 'vellory123' });
+    expect(secure.get('device_token')).toBe('first');
+    await api.logout();
+    expect(secure.get('device_token')).toBe('first');
+    answer = 'second';
+    await api.login({ phone: '13800000000', password: 'vellory123' });
+    const logins = seen.filter((r) => r.path === 'seller/login').map((r) => JSON.parse(r.body ?? '{}'));
+    expect(logins).toEqual([
+      { phone: '13800000000', password: 'vellory123' },
+      { phone: '13800000000', password: 'vellory123', device_token: 'first' },
+    ]);
+    expect(secure.get('device_token')).toBe('second');
+  });
+
   it('logout clears the token even when the request fails, and sends the old one', async () => {
     const { secure } = fakeShell();
     await setToken('Bearer old');

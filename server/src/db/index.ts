@@ -10,6 +10,7 @@ import * as m0003 from './migrations/0003_orders.ts';
 import * as m0004 from './migrations/0004_state_time.ts';
 import * as m0005 from './migrations/0005_pay_password_attempts.ts';
 import * as m0006 from './migrations/0006_announced.ts';
+import * as m0007 from './migrations/0007_login_devices.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -31,6 +32,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0004_state_time': () => ({ up: (db) => m0004.up(db) }),
   '0005_pay_password_attempts': () => ({ up: (db) => m0005.up(db) }),
   '0006_announced': () => ({ up: (db) => m0006.up(db) }),
+  '0007_login_devices': () => ({ up: (db) => m0007.up(db) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.

@@ -56,6 +56,13 @@ export interface TokensTable {
   revoked_at: number | null;
 }
 
+export interface LoginDevicesTable {
+  token_hash: string;
+  seller_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
 export interface ShopCertificationsTable {
   id: Id;
   shop_id: number;
@@ -395,6 +402,7 @@ export interface DB {
   shops: ShopsTable;
   sellers: SellersTable;
   tokens: TokensTable;
+  login_devices: LoginDevicesTable;
   shop_certifications: ShopCertificationsTable;
   customers: CustomersTable;
   customer_bills: CustomerBillsTable;

@@ -91,6 +91,8 @@ export interface LoginRequest {
 export interface LoginAnswer {
   token_type: string;
   access_token: string;
+  /** this device's token for its next login (limited apart from unknown clients) */
+  device_token?: string;
 }
 
 /** Answer of "seller/app/version_info". */

@@ -12,7 +12,9 @@ import { AppError, badRequest } from '../../http/errors.ts';
  *   with 429. So a shared address under attack never locks out an account that did not fail, and each
  *   further account gets one guess from that address per window.
  *
- * A key's attempts in flight count towards its lock, so parallel guesses cannot overrun it.
+ * A key's attempts in flight count towards its lock, so parallel guesses cannot overrun it. Unknown
+ * clients also wait after each failure in a row, longer each time (`delayMs` doubled from the second
+ * failure); a known device (its own key) gets no delays, and the account's lock does not reach it.
  */
 export interface LimitRules {
   streak: number;
@@ -22,6 +24,8 @@ export interface LimitRules {
   addressWindowMs: number;
   /** upper bound of remembered keys and addresses each; the oldest are forgotten first */
   maxEntries: number;
+  /** wait before answering the second failure in a row; doubled for each further one */
+  delayMs: number;
 }
 
 export const loginRules: LimitRules = {
@@ -31,6 +35,7 @@ export const loginRules: LimitRules = {
   addressMax: 20,
   addressWindowMs: 15 * 60_000,
   maxEntries: 100_000,
+  delayMs: 250,
 };
 
 const HOUR = 3_600_000;
@@ -60,18 +65,22 @@ export class AttemptLimiter {
     /** the refusal text; {m} is replaced by the minutes to wait */
     private readonly tooMany = '密码错误次数过多，请{m}分钟后再试',
     private readonly now: () => number = Date.now,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
   /**
    * Runs one check of credentials for `key` from `address`. `attempt` answers the result, or null
    * when the credentials are wrong; then a 400 with `wrongMessage` is thrown, or a 429 when the
-   * failure hit a limit. A blocked key is refused with 429 before `attempt` runs.
+   * failure hit a limit. A blocked key is refused with 429 before `attempt` runs. `delays`: false
+   * for a known device, whose failures are answered at once.
    */
   async run<T>(
     key: string,
     address: string,
     wrongMessage: string,
     attempt: () => Promise<T | null>,
+    delays = true,
   ): Promise<T> {
     const wait = this.blockedFor(key, address);
     if (wait > 0) throw this.refusal(wait);
@@ -87,13 +96,19 @@ export class AttemptLimiter {
       this.passed(key);
       return result;
     }
-    this.failed(key, address);
-    const after = this.blockedFor(key, address);
-    throw after > 0 ? this.refusal(after) : badRequest(wrongMessage);
+    const streak = this.failed(key, address);
+    // whether this failure hit a limit (other attempts in flight answer for themselves)
+    const after = this.blockedFor(key, address, false);
+    if (after > 0) throw this.refusal(after);
+    if (delays && streak > 1) await this.sleep(this.rules.delayMs * 2 ** (streak - 2));
+    throw badRequest(wrongMessage);
   }
 
-  /** Milliseconds until `key` may be tried again from `address`; 0 when it may now. */
-  blockedFor(key: string, address: string): number {
+  /**
+   * Milliseconds until `key` may be tried again from `address`; 0 when it may now. `inFlight`: count
+   * the key's attempts under way towards its lock.
+   */
+  blockedFor(key: string, address: string, inFlight = true): number {
     const at = this.now();
     let wait = 0;
     const k = this.keys.get(key);
@@ -102,7 +117,7 @@ export class AttemptLimiter {
       prune(k.fails, at - HOUR);
       const over = k.fails.length - this.rules.hourMax;
       if (over >= 0) wait = Math.max(wait, (k.fails[over] as number) + HOUR - at);
-      if (wait === 0 && k.streak + k.pending >= this.rules.streak) wait = 60_000;
+      if (inFlight && wait === 0 && k.streak + k.pending >= this.rules.streak) wait = 60_000;
     }
     const a = this.addresses.get(address);
     if (a) {
@@ -134,7 +149,8 @@ export class AttemptLimiter {
     return k;
   }
 
-  private failed(key: string, address: string): void {
+  /** Counts a failure; answers the key's failures in a row (0 once they locked it). */
+  private failed(key: string, address: string): number {
     const at = this.now();
     const k = this.keyState(key);
     if (at - k.lastAt > HOUR) k.streak = 0;
@@ -154,6 +170,7 @@ export class AttemptLimiter {
     }
     a.fails.push({ at, key });
     if (a.fails.length > ADDRESS_KEEP) a.fails.shift();
+    return k.streak;
   }
 
   private passed(key: string): void {

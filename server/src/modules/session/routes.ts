@@ -16,9 +16,7 @@ const session: Module = async (api, ctx) => {
     return info && JSON.stringify(ok<LoginUserInfo>(info));
   });
 
-  serve(api, ops.login, async (request) =>
-    ok(await login(ctx.db, limiters.login, request.body.phone, request.body.password, request.ip)),
-  );
+  serve(api, ops.login, async (request) => ok(await login(ctx.db, limiters.login, request.body, request.ip)));
 
   serve(api, ops.logout, async (request) => {
     await logout(ctx.db, request.seller.token_id);

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.ts';
 import { transaction, type Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { issueToken, revokeSellerTokens, revokeToken } from './tokens.ts';
+import { knownDevice, renewDevice } from './devices.ts';
 import { hashPassword, verifyPassword } from '../../util/password.ts';
 import { toYuan } from '../../util/money.ts';
 import { AttemptLimiter, loginRules } from './limiter.ts';
@@ -13,28 +14,51 @@ export const RESET_MISMATCH = '信息不匹配，无法重置密码';
 export interface LoginAnswer {
   token_type: 'Bearer';
   access_token: string;
+  /** to show at the next login from this device */
+  device_token: string;
 }
 
+export interface LoginInput {
+  phone: string;
+  password: string;
+  /** the device token of an earlier login from this device */
+  device_token?: string;
+}
+
+/**
+ * Checks a login: a device that logged in to this account before is limited under its own key and
+ * never waits; unknown clients share the account's key, with delays and its lock.
+ */
 export async function login(
   db: Db,
   limiter: AttemptLimiter,
-  phone: string,
-  password: string,
+  input: LoginInput,
   address: string,
 ): Promise<LoginAnswer> {
-  const key = phone.trim();
-  const sellerId = await limiter.run(key, address, WRONG_LOGIN, async () => {
-    const row = await db
-      .selectFrom('sellers')
-      .select(['id', 'password_hash'])
-      .where('phone', '=', key)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    // Unknown phones cost a check too: the answer does not tell which part was wrong.
-    const right = await verifyPassword(row?.password_hash, password);
-    return right && row ? row.id : null;
-  });
-  return { token_type: 'Bearer', access_token: await issueToken(db, sellerId) };
+  const key = input.phone.trim();
+  const device = await knownDevice(db, key, input.device_token);
+  const sellerId = await limiter.run(
+    device ? `device:${device}` : key,
+    address,
+    WRONG_LOGIN,
+    async () => {
+      const row = await db
+        .selectFrom('sellers')
+        .select(['id', 'password_hash'])
+        .where('phone', '=', key)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      // Unknown phones cost a check too: the answer does not tell which part was wrong.
+      const right = await verifyPassword(row?.password_hash, input.password);
+      return right && row ? row.id : null;
+    },
+    !device,
+  );
+  return {
+    token_type: 'Bearer',
+    access_token: await issueToken(db, sellerId),
+    device_token: await renewDevice(db, sellerId, device),
+  };
 }
 
 export async function logout(db: Db, tokenId: number): Promise<void> {
