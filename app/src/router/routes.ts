@@ -16,6 +16,8 @@ const LoginPage = () => import('@/pages/my/LoginPage.vue');
 const ForgetPassword = () => import('@/pages/my/ForgetPassword.vue');
 const AboutPage = () => import('@/pages/app/AboutPage.vue');
 const ErrorNotFound = () => import('@/pages/app/ErrorNotFound.vue');
+const PaymentSettingPage = () => import('@/pages/shop/PaymentSettingPage.vue');
+const WorkerAddPage = () => import('@/pages/shop/WorkerAddPage.vue');
 
 const login = { Authorization: true } as const;
 const cached = { Authorization: true, KeepAlive: true } as const;
@@ -95,7 +97,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/customer/:customerId/payment/setting',
-    component: PlaceholderPage, // screen built later: PaymentSettingPage (pages/shop)
+    component: PaymentSettingPage,
     meta: { title: '支付管理', ...login },
   },
   {
@@ -118,40 +120,58 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/order/OrderInfoPage.vue'),
     meta: { title: '订单详情', ...login },
   },
-  // screen built later: ShopInfoPage (pages/shop)
-  { path: '/shop/info', component: PlaceholderPage, meta: { title: '店铺详情', ...login } },
-  // screen built later: ShopSharePage (pages/shop)
-  { path: '/shop/share', component: PlaceholderPage, meta: { title: '店铺二维码', ...login } },
+  {
+    path: '/shop/info',
+    component: () => import('@/pages/shop/ShopInfoPage.vue'),
+    meta: { title: '店铺详情', ...login },
+  },
+  {
+    path: '/shop/share',
+    component: () => import('@/pages/shop/ShopSharePage.vue'),
+    meta: { title: '店铺二维码', ...login },
+  },
   // screen built later: WalletPage (pages/wallet)
   { path: '/shop/wallet', component: PlaceholderPage, meta: { title: '店铺余额', ...login } },
   // screen built later: EscrowFundPage (pages/customer)
   { path: '/shop/customer/balance', component: PlaceholderPage, meta: { title: '托管余额', ...cached } },
-  // screen built later: NoticeEditPage (pages/shop)
-  { path: '/shop/notice/edit', component: PlaceholderPage, meta: { title: '设置公告', ...login } },
-  // screen built later: PaymentSettingPage (pages/shop)
-  { path: '/shop/payment/setting', component: PlaceholderPage, meta: { title: '收款管理', ...login } },
+  {
+    path: '/shop/notice/edit',
+    component: () => import('@/pages/shop/NoticeEditPage.vue'),
+    meta: { title: '设置公告', ...login },
+  },
+  { path: '/shop/payment/setting', component: PaymentSettingPage, meta: { title: '收款管理', ...login } },
   {
     path: '/shop/payment/:payType(alipay)/:payChannel',
-    component: PlaceholderPage, // screen built later: PaymentEditPage (pages/shop)
+    component: () => import('@/pages/shop/PaymentEditPage.vue'),
     meta: { title: '收款方式详情', ...login },
   },
-  // screen built later: LotterySettingPage (pages/shop)
-  { path: '/shop/lottery/setting', component: PlaceholderPage, meta: { title: '彩种管理', ...login } },
+  {
+    path: '/shop/lottery/setting',
+    component: () => import('@/pages/shop/LotterySettingPage.vue'),
+    meta: { title: '彩种管理', ...login },
+  },
   // The linking screen passes the lottery's name as query `title`.
-  // screen built later: LotteryItemConfig (pages/shop)
-  { path: '/shop/lottery/config', component: PlaceholderPage, meta: { ...login } },
-  // screen built later: WorkerManage (pages/shop)
-  { path: '/shop/worker', component: PlaceholderPage, meta: { title: '员工管理', ...login } },
-  // screen built later: WorkerAddPage (pages/shop)
-  { path: '/shop/worker/add', component: PlaceholderPage, meta: { title: '创建员工账号', ...login } },
-  // screen built later: WorkerAddPage (pages/shop)
+  {
+    path: '/shop/lottery/config',
+    component: () => import('@/pages/shop/LotteryItemConfig.vue'),
+    meta: { ...login },
+  },
+  {
+    path: '/shop/worker',
+    component: () => import('@/pages/shop/WorkerManage.vue'),
+    meta: { title: '员工管理', ...login },
+  },
+  { path: '/shop/worker/add', component: WorkerAddPage, meta: { title: '创建员工账号', ...login } },
   {
     path: '/shop/worker/:workerId/edit',
-    component: PlaceholderPage,
+    component: WorkerAddPage,
     meta: { title: '编辑员工信息', ...login },
   },
-  // screen built later: ShopAuthManage (pages/shop)
-  { path: '/shop/auth', component: PlaceholderPage, meta: { title: '店铺认证', ...login } },
+  {
+    path: '/shop/auth',
+    component: () => import('@/pages/shop/ShopAuthManage.vue'),
+    meta: { title: '店铺认证', ...login },
+  },
   // screen built later: CooperateManage (pages/cooperate)
   { path: '/cooperate/manage', component: PlaceholderPage, meta: { title: '合作店铺', ...cached } },
   // screen built later: CooperateAddPage (pages/cooperate)
