@@ -113,7 +113,7 @@ describe('match bets', () => {
     expect(ev?.prize).toBe(Math.round(prize * Y));
   });
 
-  it('waits for every result, caps jczq, pays 65% in bjdc', () => {
+  it('waits for every result, caps jczq, pays 65% of the final SP in bjdc', () => {
     expect(evaluateMatchBet('jczq', two, ['2串1'], 1, new Map([[1, { home: 1, away: 0 }]]), null)).toBeNull();
     const big = [match(1, playOf('bf', [['9:0', 80_000]]))];
     expect(
@@ -123,9 +123,10 @@ describe('match bets', () => {
       after_tax: 80_000 * Y,
     });
     const bj = [match(1, playOf('spf', [['3', 3.0]], 0))];
-    expect(evaluateMatchBet('bjdc', bj, ['单关'], 1, new Map([[1, { home: 1, away: 0 }]]), null)?.prize).toBe(
-      390,
-    );
+    // sold at SP 3.00, the final SP 2.40 pays: 2 元 x 2.40 x 65%; without a final SP the bet waits
+    const final = { home: 1, away: 0, sp: { spf: { '3': 2.4 } } };
+    expect(evaluateMatchBet('bjdc', bj, ['单关'], 1, new Map([[1, final]]), null)?.prize).toBe(312);
+    expect(evaluateMatchBet('bjdc', bj, ['单关'], 1, new Map([[1, { home: 1, away: 0 }]]), null)).toBeNull();
   });
 
   const outcomes: [MatchCode, MatchPlay, MatchResult, string | null][] = [

@@ -96,7 +96,14 @@ describe('drawIssue', () => {
     });
     expect(r.code).toBe(200);
     await drawIssue(db(), { lotteryCode: 'dlt', issueNum: '26200', result: draw });
-    // 二等奖 at its nominal 200,000 元, 20% tax
+    expect((await state(o.id)).lottery_state).toBe(3);
+    await drawIssue(db(), {
+      lotteryCode: 'dlt',
+      issueNum: '26200',
+      result: draw,
+      prizes: { 二等奖: 200_000 },
+    });
+    // 二等奖 at its announced 200,000 元, 20% tax
     expect(await state(o.id)).toEqual({
       lottery_state: 1,
       lottery_should_send_prize: 16_000_000,

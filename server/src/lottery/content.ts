@@ -15,7 +15,9 @@ import {
   type MatchResult,
   type Oddses,
 } from './match.ts';
+import { announcedPrice, type Announced } from './announced.ts';
 import {
+  betPrice,
   countNumberLine,
   lineMoney,
   type Evaluation,
@@ -102,7 +104,7 @@ export function betFigures(
     for (const line of lines) {
       const n = countNumberLine(code, line);
       zhu += n;
-      money += lineMoney(n, multipleOf(line.bets_num));
+      money += lineMoney(n, multipleOf(line.bets_num), betPrice(line));
     }
     const prize_max = Math.max(
       ...lines.map((l) => evaluateNumberLines(code, lines, bestNumberDraw(code, l)).prize),
@@ -137,12 +139,17 @@ export { poolBestDraw };
 export interface Outcome {
   /** number lotteries and pools: the issue's draw */
   draw?: unknown;
+  /** number lotteries and pools: the prizes announced for the issue */
+  prizes?: Announced | null;
   /** match lotteries: results by match id */
   results?: Map<number, MatchResult>;
   oddses?: Oddses | null;
 }
 
-/** Evaluates a bet; null while its results are not all known. */
+/**
+ * Evaluates a bet; null while its results are not all known, or while a floating tier it won has
+ * no announced prize, or a 北单 match it needs has no final SP.
+ */
 export function evaluateBet(
   code: LotteryCode,
   sellings: unknown[],
@@ -150,17 +157,28 @@ export function evaluateBet(
   betsNum: number,
   outcome: Outcome,
 ): Evaluation | null {
+  const priced = (ev: Evaluation) => (ev.unpriced?.length ? null : ev);
   if (isNumberLottery(code)) {
     if (!outcome.draw) return null;
-    return evaluateNumberLines(code, sellings as NumberLine[], outcome.draw as NumberDrawResult);
+    return priced(
+      evaluateNumberLines(
+        code,
+        sellings as NumberLine[],
+        outcome.draw as NumberDrawResult,
+        announcedPrice(code, outcome.prizes),
+      ),
+    );
   }
   if (isPoolLottery(code)) {
     if (!outcome.draw) return null;
-    return evaluatePool(
-      code,
-      sellings as PoolMatch[],
-      Math.max(1, betsNum),
-      outcome.draw as { result: string[] },
+    return priced(
+      evaluatePool(
+        code,
+        sellings as PoolMatch[],
+        Math.max(1, betsNum),
+        outcome.draw as { result: string[] },
+        announcedPrice(code, outcome.prizes),
+      ),
     );
   }
   if (isMatchLottery(code)) {

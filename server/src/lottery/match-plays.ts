@@ -9,7 +9,11 @@ export interface MatchResult {
   half_home?: number;
   half_away?: number;
   cancelled?: boolean;
+  /** bjdc, bjdc_sfgg: the final SP announced with the result, play_type -> odds_name -> SP */
+  sp?: FinalSp;
 }
+
+export type FinalSp = Record<string, Record<string, number>>;
 
 export interface PlayDef {
   name: string;

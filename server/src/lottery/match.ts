@@ -2,7 +2,7 @@ import { AppError } from '../http/errors.ts';
 import { BET_PRICE, type MatchCode } from './codes.ts';
 import { product, subsets, symmetricSum } from './combinatorics.ts';
 import { afterTax, type Evaluation, type Win } from './number.ts';
-import { matchPlays, passRange, type MatchResult } from './match-plays.ts';
+import { matchPlays, passRange, type FinalSp, type MatchResult } from './match-plays.ts';
 
 // Bet content of the match lotteries (jczq, jclq, bjdc, bjdc_sfgg): matches with their plays
 // and options, pass types, bet counting and evaluation against the match results.
@@ -11,8 +11,9 @@ import { matchPlays, passRange, type MatchResult } from './match-plays.ts';
 // option won and pays 2 元 x the product of the odds (the printed odds when the shop entered them,
 // else the odds at sale). A cancelled match counts as won at odds 1 for each of its options.
 // jczq/jclq cap a single bet at 100,000 元 (单关), 200,000 元 (2-3 matches), 500,000 元 (4-5) and
-// 1,000,000 元 (6 and more). bjdc and bjdc_sfgg pay 65% of 2 元 x the product of the SP values;
-// the SP known at sale stands for the final SP. Only M串1 pass types are modelled.
+// 1,000,000 元 (6 and more). bjdc and bjdc_sfgg pay 65% of 2 元 x the product of the final SP
+// values announced with each match's result (the SP at sale is only an estimate); a bet waits while
+// a match it needs has no final SP.
 
 export interface MatchOption {
   /** the option as shown, with its odds */
@@ -126,6 +127,7 @@ export function evaluateMatchBet(
   results: Map<number, MatchResult>,
   oddses: Oddses | null,
 ): Evaluation | null {
+  const bjdc = code === 'bjdc' || code === 'bjdc_sfgg';
   const winning: number[][] = [];
   for (const m of sellings) {
     const r = results.get(m.id);
@@ -136,13 +138,17 @@ export function evaluateMatchBet(
       if (!r.cancelled && key === null) return null;
       for (const o of p.play_items) {
         if (r.cancelled) odds.push(1);
-        else if (o.odds_name === key)
+        else if (o.odds_name === key && bjdc) {
+          const sp = r.sp?.[p.play_type]?.[key];
+          if (!sp) return null;
+          odds.push(sp);
+        } else if (o.odds_name === key)
           odds.push(Number(oddses?.[m.id]?.[p.play_type]?.[o.odds_name] ?? o.odds) || 1);
       }
     }
     winning.push(odds);
   }
-  const factor = code === 'bjdc' || code === 'bjdc_sfgg' ? 0.65 : 1;
+  const factor = bjdc ? 0.65 : 1;
   let prize = 0;
   let after = 0;
   const wins: Win[] = [];
@@ -242,4 +248,44 @@ export function withPrintedOdds(sellings: MatchEntry[], oddses: Oddses | null): 
       }),
     })),
   }));
+}
+
+/**
+ * Checks the final SP entered with a 北单 match's result: play_type -> odds_name -> SP, or play_type
+ * -> SP of the play's winning option (plays without a handicap). Every play without a handicap that
+ * the result decides needs the SP of its winning option; a 让球 play needs its options listed. SP
+ * values are at least 1 with at most two decimals.
+ */
+export function parseFinalSp(code: MatchCode, result: MatchResult, raw: unknown): FinalSp {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw bad('请录入北单最终SP值');
+  const plays = matchPlays[code];
+  const value = (v: unknown, what: string) => {
+    const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+    if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) < 1) throw bad(`${what}的SP值有误：${String(v)}`);
+    return Number(text);
+  };
+  const out: FinalSp = {};
+  for (const [playType, entry] of Object.entries(raw as Record<string, unknown>)) {
+    const def = plays[playType];
+    if (!def) throw bad(`玩法有误：${playType}`);
+    const options: Record<string, number> = {};
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+      for (const [key, v] of Object.entries(entry as Record<string, unknown>)) {
+        if (!def.options.some(([k]) => k === key)) throw bad(`投注选项有误：${key}`);
+        options[key] = value(v, `${def.name}${outcomeLabel(code, playType, key)}`);
+      }
+    } else {
+      // a handicap is the match's and not known here: those plays take their SP by option
+      const key = def.handicap ? null : def.outcome(result, 0);
+      if (key === null) throw bad(`${def.name}请按选项录入SP值`);
+      options[key] = value(entry, def.name);
+    }
+    out[playType] = options;
+  }
+  for (const [playType, def] of Object.entries(plays)) {
+    const key = def.handicap ? null : def.outcome(result, 0);
+    if (key !== null && out[playType]?.[key] === undefined)
+      throw bad(`请录入${def.name}赛果${outcomeLabel(code, playType, key)}的SP值`);
+  }
+  return out;
 }

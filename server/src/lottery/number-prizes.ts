@@ -1,4 +1,5 @@
 import { AppError } from '../http/errors.ts';
+import { nominalPrice, type TierPrice } from './announced.ts';
 import type { NumberCode } from './codes.ts';
 import { choose } from './combinatorics.ts';
 import {
@@ -141,22 +142,39 @@ export function lineWins(code: NumberCode, line: NumberLine, draw: NumberDrawRes
   }
 }
 
-/** Evaluates every line of a number-lottery order against the draw, multipliers and tax included. */
+/** The 追加 share of a top-tier prize when it is estimated. */
+const APPEND_SHARE = 0.8;
+
+/**
+ * Evaluates every line of a number-lottery order against the draw, multipliers and tax included.
+ * `price` gives each tier's prize of one bet (announced or nominal); tiers without one are listed
+ * in `unpriced` and count 0.
+ */
 export function evaluateNumberLines(
   code: NumberCode,
   lines: NumberLine[],
   draw: NumberDrawResult,
+  price: TierPrice = nominalPrice,
 ): Evaluation {
   let prize = 0;
   let after = 0;
   const wins: Win[] = [];
+  const unpriced = new Set<string>();
   for (const line of lines) {
     const multiple = Math.max(1, Math.trunc(line.bets_num || 1));
-    for (const w of lineWins(code, line, draw)) {
-      wins.push(w);
-      prize += w.prize * w.count * multiple;
-      after += afterTax(w.prize) * w.count * multiple;
+    const won = lineWins(code, line, draw);
+    if (code === 'dlt' && line.zhuijia === 1)
+      for (const w of [...won])
+        if (w.level === '一等奖' || w.level === '二等奖')
+          won.push({ ...w, level: `${w.level}追加`, prize: Math.round(w.prize * APPEND_SHARE) });
+    for (const w of won) {
+      const one = price(w.level, w.prize);
+      if (one === null) unpriced.add(w.level);
+      const win = { ...w, prize: one ?? 0 };
+      wins.push(win);
+      prize += win.prize * w.count * multiple;
+      after += afterTax(win.prize) * w.count * multiple;
     }
   }
-  return { prize, after_tax: after, wins };
+  return { prize, after_tax: after, wins, ...(unpriced.size ? { unpriced: [...unpriced] } : {}) };
 }

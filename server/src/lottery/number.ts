@@ -5,14 +5,15 @@ import { choose, distinct } from './combinatorics.ts';
 // Bet lines of the number lotteries: counting bets (注) and evaluating them against a draw.
 //
 // Prize rules (amounts per bet of 2 元, in fen):
-// - dlt: the nine levels of the current rules. The first two levels are pool prizes that float
-//   with sales; they are evaluated at fixed nominal amounts (10,000,000 元 and 200,000 元).
+// - dlt: the nine levels of the current rules. The first two levels float with sales: settlement
+//   pays them as announced for the issue (announced.ts), estimates take 10,000,000 元 and 200,000 元.
+//   A 追加 line (zhuijia 1) costs 3 元 a bet and adds the announced 追加 amount to those two levels
+//   (estimated at 80% of them).
 // - qxc: the six levels of the current rules (positions 1-6 counted by position, position 7
-//   apart); levels one and two float and are evaluated at 5,000,000 元 and 30,000 元.
+//   apart); levels one and two float as in dlt (estimated at 5,000,000 元 and 30,000 元).
 // - pls: 直选 1,040 元, 组选3 346 元, 组选6 173 元; 直选复式 is the 组合 form (every ordered
 //   arrangement of three different chosen digits); 组选 never covers a triple (豹子).
 // - plw: 直选 100,000 元.
-// Additional-bet (追加) prizes are not modelled.
 
 export interface NumberLine {
   play_type: string;
@@ -21,6 +22,8 @@ export interface NumberLine {
   bets_num: number;
   /** amount of the line in 元, decimal text */
   money: string;
+  /** dlt: 1 for a 追加 line */
+  zhuijia?: number;
 }
 
 export interface DltOdd {
@@ -51,6 +54,8 @@ export interface Evaluation {
   /** total prize after tax, fen */
   after_tax: number;
   wins: Win[];
+  /** floating tiers won whose announced prize is not known yet: the order waits for them */
+  unpriced?: string[];
 }
 
 /** Tax: 20% of a single bet's prize when it is above 10,000 元 (the whole prize of that bet). */
@@ -118,6 +123,8 @@ export type Parsed =
 export function parseNumberLine(code: NumberCode, line: NumberLine): Parsed {
   const plays = numberPlays[code];
   if (!(line.play_type in plays)) throw bad('玩法有误');
+  if (line.zhuijia !== undefined && !(code === 'dlt' && (line.zhuijia === 0 || line.zhuijia === 1)))
+    throw bad('追加投注有误');
   const odd = line.play_odd as Record<string, unknown>;
   switch (code) {
     case 'dlt': {
@@ -191,8 +198,11 @@ export function countNumberLine(code: NumberCode, line: NumberLine): number {
   }
 }
 
+/** Price of one bet of a line in fen: 2 元, a 追加 bet of 大乐透 3 元. */
+export const betPrice = (line: Pick<NumberLine, 'zhuijia'>) => (line.zhuijia === 1 ? 300 : BET_PRICE);
+
 /** Amount of a line in fen. */
-export const lineMoney = (zhu: number, multiple: number) => zhu * multiple * BET_PRICE;
+export const lineMoney = (zhu: number, multiple: number, price = BET_PRICE) => zhu * multiple * price;
 
 /** Checks a draw result of a number lottery and brings it into its stored shape. */
 export function parseNumberDraw(code: NumberCode, raw: unknown): NumberDrawResult {

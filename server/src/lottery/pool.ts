@@ -1,4 +1,5 @@
 import { AppError } from '../http/errors.ts';
+import { nominalPrice, type TierPrice } from './announced.ts';
 import type { PoolCode } from './codes.ts';
 import { symmetricSum } from './combinatorics.ts';
 import { afterTax, type Evaluation, type Win } from './number.ts';
@@ -9,9 +10,10 @@ import { afterTax, type Evaluation, type Win } from './number.ts';
 // (outcomes at half time and full time); jqc `home` and `away` (goals "0", "1", "2", "3" = 3+).
 // The draw result of an issue is { result: [...] }: sfc one outcome per match (14), bqc half and
 // full time per match (12), jqc home and away goals per match (8); "*" marks a cancelled match,
-// which counts as right for every choice. The prizes are pool prizes that float with sales; they
-// are evaluated at fixed nominal amounts: sfc14 一等奖 (14 right) 1,000,000 元 and 二等奖 (13 right)
-// 20,000 元, sfc9 (9 right) 5,000 元, bqc (12 right) 50,000 元, jqc (8 right) 20,000 元.
+// which counts as right for every choice. The prizes are pool prizes that float with sales:
+// settlement pays them as announced for the issue (announced.ts); estimates take nominal amounts:
+// sfc14 一等奖 (14 right) 1,000,000 元 and 二等奖 (13 right) 20,000 元, sfc9 任九 (9 right) 5,000 元,
+// bqc 一等奖 (12 right) 50,000 元, jqc 一等奖 (8 right) 20,000 元.
 // Bankers (胆) of 任选九 are not modelled.
 
 export interface PoolMatch {
@@ -84,6 +86,7 @@ export function evaluatePool(
   sellings: PoolMatch[],
   multiple: number,
   draw: { result: string[] },
+  price: TierPrice = nominalPrice,
 ): Evaluation {
   const k = perMatch[code];
   // per match: ways to be right on all its entries, and ways to be wrong on some
@@ -113,11 +116,15 @@ export function evaluatePool(
   }
   let prize = 0;
   let after = 0;
+  const unpriced: string[] = [];
   for (const w of wins) {
+    const one = price(w.level, w.prize);
+    if (one === null) unpriced.push(w.level);
+    w.prize = one ?? 0;
     prize += w.prize * w.count * multiple;
     after += afterTax(w.prize) * w.count * multiple;
   }
-  return { prize, after_tax: after, wins };
+  return { prize, after_tax: after, wins, ...(unpriced.length ? { unpriced } : {}) };
 }
 
 const outcomeName: Record<string, string> = { '3': '胜', '1': '平', '0': '负' };

@@ -14,7 +14,7 @@ import {
 } from './codes.ts';
 import { bestNumberDraw, poolBestDraw } from './content.ts';
 import { matchPrizeMax, passBets, passSize, checkMatchContent, type MatchEntry } from './match.ts';
-import { countNumberLine, describeNumberLine, type NumberLine } from './number.ts';
+import { betPrice, countNumberLine, describeNumberLine, type NumberLine } from './number.ts';
 import { evaluateNumberLines } from './number-prizes.ts';
 import { countPoolBets, describePool, evaluatePool, type PoolMatch } from './pool.ts';
 
@@ -68,6 +68,8 @@ interface Piece {
   data: Record<string, string | string[]>;
   zhu: number;
   multiple: number;
+  /** price of one bet, fen */
+  price: number;
   /** top prize at multiplier 1, fen */
   top: number;
 }
@@ -75,6 +77,7 @@ interface Piece {
 function numberPieces(code: LotteryCode & keyof typeof numberPlays, lines: NumberLine[]): Piece[] {
   const pieces: Piece[] = [];
   const plays = numberPlays[code];
+  const playName = (l: NumberLine) => `${plays[l.play_type] ?? ''}${l.zhuijia === 1 ? '追加' : ''}`;
   const top = (group: NumberLine[]) =>
     Math.max(
       ...group.map(
@@ -91,9 +94,10 @@ function numberPieces(code: LotteryCode & keyof typeof numberPlays, lines: Numbe
     if (!singles.length) return;
     const first = singles[0] as NumberLine;
     pieces.push({
-      data: { play: plays[first.play_type] ?? '', nums: singles.map(describeNumberLine) },
+      data: { play: playName(first), nums: singles.map(describeNumberLine) },
       zhu: singles.length,
       multiple: first.bets_num,
+      price: betPrice(first),
       top: top(singles),
     });
     singles = [];
@@ -107,6 +111,7 @@ function numberPieces(code: LotteryCode & keyof typeof numberPlays, lines: Numbe
         first &&
         (first.play_type !== line.play_type ||
           first.bets_num !== multiple ||
+          betPrice(first) !== betPrice(line) ||
           singles.length >= TICKET_MAX_SINGLE_LINES)
       )
         flush();
@@ -115,9 +120,10 @@ function numberPieces(code: LotteryCode & keyof typeof numberPlays, lines: Numbe
     }
     flush();
     pieces.push({
-      data: { play: plays[line.play_type] ?? '', nums: [describeNumberLine(line)] },
+      data: { play: playName(line), nums: [describeNumberLine(line)] },
       zhu,
       multiple,
+      price: betPrice(line),
       top: top([line]),
     });
   }
@@ -149,6 +155,7 @@ function matchPieces(
     data: { pass: label, matches: sellings.map(matchText), nums: sellings.map(matchChoices) },
     zhu: passBets(counts, passSize(label)),
     multiple,
+    price: BET_PRICE,
     top: matchPrizeMax(code, sellings, [label], 1),
   }));
 }
@@ -173,6 +180,7 @@ export function splitTickets(
         data: { play: poolPlays[code].play_type_name || lotteryNames[code], nums: describePool(code, p) },
         zhu: countPoolBets(code, p),
         multiple: Math.max(1, betsNum),
+        price: BET_PRICE,
         top: evaluatePool(code, p, 1, poolBestDraw(code, p)).prize,
       },
     ];
@@ -181,7 +189,7 @@ export function splitTickets(
   let money = 0;
   for (const piece of pieces) {
     for (const chunk of multipleChunks(piece.multiple)) {
-      const amount = piece.zhu * BET_PRICE * chunk;
+      const amount = piece.zhu * piece.price * chunk;
       money += amount;
       piaos.push({
         header,

@@ -3,7 +3,7 @@ import { toYuan } from '../util/money.ts';
 import { formatTime } from '../util/time.ts';
 import { addNotice, setVersion } from './app-info.ts';
 import { drawIssue, settleMatch } from './draw.ts';
-import { parseIssueResult, parseMatchScore } from './results.ts';
+import { parseFinalSpText, parseIssueResult, parseMatchScore, parsePrizes } from './results.ts';
 import {
   listPending,
   reviewCertification,
@@ -29,13 +29,18 @@ export const usage = `用法 / usage: npm run platform -- <命令> [选项]
       发布新版本
   add-notice --title <标题> --content <内容>
       发布升级公告
-  draw --lottery <彩种代码> --issue <期号> --result <开奖号码>
-      录入数字彩或足彩的开奖结果，例如
+  draw --lottery <彩种代码> --issue <期号> --result <开奖号码> [--prizes <奖级=奖金,...>]
+  draw <彩种代码> <期号> <开奖号码> [--prizes <奖级=奖金,...>]
+      录入数字彩或足彩的开奖结果，以及浮动奖级的公布奖金（元），例如
         --lottery dlt --issue 26150 --result "01 05 12 23 34 + 03 11"
-        --lottery pls --issue 26350 --result 358
+            --prizes "一等奖=8000000,二等奖=180000,一等奖追加=6400000,二等奖追加=144000"
+        plw 26358 39053            （同时开出排列三第26358期 390）
         --lottery ctzq_sfc14 --issue 26150 --result 31013310031130
-  draw --match <比赛编号> --result <比分>
-      录入竞彩或北单比赛的比分（全场 半场），例如 --result "2:1 1:0"，取消的比赛 --result 取消
+            --prizes "一等奖=560000,二等奖=12000,任九=3100"   （同时开出任选九）
+      浮动奖级未公布奖金时，中得该奖级的订单保持待开奖；以同一结果再次录入奖金即可结算
+  draw --match <比赛编号> --result <比分> [--sp <玩法=SP,...>]
+      录入竞彩或北单比赛的比分（全场 半场），例如 --result "2:1 1:0"，取消的比赛 --result 取消；
+      北单比赛同时录入各玩法赛果的最终SP值，例如 --sp "zjq=4.50 sxds=3.20 bf=8.50 bqc=4.10 spf:3=2.10"
   help
       显示本说明
 `;
@@ -140,25 +145,49 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
       return `已发布公告 ${r.id}`;
     }
     case 'draw': {
+      // draw <code> <issue> <result> [--prizes ...] is the short form of the --lottery form
+      const positional: string[] = [];
+      while (positional.length < 3 && rest[0] !== undefined && !rest[0].startsWith('--'))
+        positional.push(rest.shift() as string);
+      if (positional.length && positional.length < 3)
+        throw new UsageError('简写形式为 draw <彩种代码> <期号> <开奖号码>');
       const opts = parseOptions(rest);
-      only(opts, ['lottery', 'issue', 'match', 'result']);
+      const [pCode, pIssue, pResult] = positional;
+      if (pCode !== undefined) {
+        if (opts.has('lottery') || opts.has('issue') || opts.has('result') || opts.has('match'))
+          throw new UsageError('简写形式不能再用 --lottery、--issue、--result、--match');
+        opts
+          .set('lottery', pCode)
+          .set('issue', pIssue as string)
+          .set('result', pResult as string);
+      }
+      only(opts, ['lottery', 'issue', 'match', 'result', 'prizes', 'sp']);
       const result = need(opts, 'result');
       if (opts.has('match')) {
-        if (opts.has('lottery') || opts.has('issue'))
-          throw new UsageError('--match 不能与 --lottery、--issue 同用');
+        if (opts.has('lottery') || opts.has('issue') || opts.has('prizes'))
+          throw new UsageError('--match 不能与 --lottery、--issue、--prizes 同用');
         const raw = need(opts, 'match');
         if (!/^\d{1,12}$/.test(raw)) throw new UsageError('--match 应为比赛编号（数字）');
-        const r = await settleMatch(db, { matchId: Number(raw), result: parseMatchScore(result) });
-        return `比赛 ${r.match_id} 已录入比分 ${r.result.cancelled ? '取消' : `${r.result.home}:${r.result.away}`}；${tally(r)}`;
+        const sp = opts.has('sp') ? parseFinalSpText(need(opts, 'sp')) : undefined;
+        const r = await settleMatch(db, { matchId: Number(raw), result: parseMatchScore(result), sp });
+        const score = r.result.cancelled ? '取消' : `${r.result.home}:${r.result.away}`;
+        return `比赛 ${r.match_id} 已录入比分 ${score}${sp ? '及SP值' : ''}；${tally(r)}`;
       }
+      if (opts.has('sp')) throw new UsageError('--sp 只用于北单比赛（--match）');
       const code = need(opts, 'lottery');
       const issue = need(opts, 'issue');
       const r = await drawIssue(db, {
         lotteryCode: code,
         issueNum: issue,
         result: parseIssueResult(code, result),
+        prizes: opts.has('prizes') ? parsePrizes(need(opts, 'prizes')) : undefined,
       });
-      return `${code} 第${r.issue_num}期已开奖 ${JSON.stringify(r.result)}；${tally(r)}`;
+      const also = r.games
+        .slice(1)
+        .map((g) => `，同时开出 ${g}`)
+        .join('');
+      const waiting = r.unannounced.length ? `；尚未公布奖金：${r.unannounced.join('、')}` : '';
+      return `${code} 第${r.issue_num}期已开奖 ${JSON.stringify(r.result)}${also}；${tally(r)}${waiting}`;
     }
     default:
       throw new UsageError(`未知命令：${command}`);
@@ -167,7 +196,7 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
 
 function tally(t: { orders: number; won: number; lost: number; pending: number; invalid: string[] }): string {
   const parts = [`结算订单 ${t.orders} 个：中奖 ${t.won}，未中奖 ${t.lost}`];
-  if (t.pending) parts.push(`尚待其他比赛结果 ${t.pending}`);
+  if (t.pending) parts.push(`尚待其他结果或公布奖金 ${t.pending}`);
   if (t.invalid.length) parts.push(`内容无法结算 ${t.invalid.join(', ')}`);
   return parts.join('，');
 }

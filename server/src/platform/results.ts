@@ -59,3 +59,42 @@ export function parseMatchScore(text: string): unknown {
   }
   return out;
 }
+
+/** `name=value` pairs separated by commas or blanks; JSON is passed on as it is. */
+function pairs(text: string, what: string): Record<string, string> | unknown {
+  const raw = text.trim();
+  const parsed = json(raw);
+  if (parsed !== undefined && typeof parsed === 'object') return parsed;
+  const out: Record<string, string> = {};
+  for (const token of tokens(raw)) {
+    const m = /^([^=]{1,40})=([^=]{1,20})$/.exec(token);
+    if (!m) throw bad(`${what}格式有误：${token}`);
+    out[m[1] as string] = m[2] as string;
+  }
+  return out;
+}
+
+/** Announced prizes: "一等奖=8000000,二等奖=180000,一等奖追加=6400000" (元) or JSON. */
+export const parsePrizes = (text: string): unknown => pairs(text, '奖金');
+
+/**
+ * Final SP of a 北单 match: "zjq=4.50 sxds=3.20 bf=8.50 bqc=4.10 spf:3=2.10" (play=SP of its
+ * winning option, or play:option=SP) or JSON.
+ */
+export function parseFinalSpText(text: string): unknown {
+  const flat = pairs(text, 'SP值');
+  if (!flat || typeof flat !== 'object' || Object.values(flat).some((v) => typeof v !== 'string'))
+    return flat;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(flat as Record<string, string>)) {
+    const [play = '', option] = key.split(':');
+    if (option === undefined) out[play] = value;
+    else {
+      const options = (out[play] ?? {}) as Record<string, string>;
+      if (typeof options !== 'object') throw bad(`SP值格式有误：${key}`);
+      options[option] = value;
+      out[play] = options;
+    }
+  }
+  return out;
+}

@@ -2,12 +2,15 @@ import type { Conn } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
 import { isLotteryCode, isMatchLottery, type LotteryCode } from '../lottery/codes.ts';
 import { evaluateBet, type Outcome } from '../lottery/content.ts';
+import type { Evaluation } from '../lottery/number.ts';
+import type { Announced } from '../lottery/announced.ts';
+import type { FinalSp } from '../lottery/match-plays.ts';
 import type { MatchEntry, MatchResult, Oddses } from '../lottery/match.ts';
 import { parseJson } from '../util/json.ts';
 
 // Settlement of printed orders (state 3): won (1) with the prize after tax, or lost (2), once every
-// result the order depends on is known. The order module settles an order when it is printed, the
-// platform's draws settle the orders they decide; both go through the functions here.
+// result the order depends on is known (and, for floating prizes and 北单, announced). The platform's
+// draws settle the orders they decide; orders and the demo read results through the functions here.
 
 const PRINTED = 3;
 const WON = 1;
@@ -25,7 +28,7 @@ export interface SettleRow {
   oddses: string | null;
 }
 
-const settleColumns = [
+export const settleColumns = [
   'id',
   'order_sn',
   'lottery_type_id',
@@ -77,20 +80,21 @@ export function matchIdsOf(sellings: string): number[] {
     .filter((id) => Number.isInteger(id) && id > 0);
 }
 
-/** Results of the given matches that are known. */
+/** Results of the given matches that are known, with the final SP of 北单 matches once entered. */
 export async function matchResults(trx: Conn, ids: number[]): Promise<Map<number, MatchResult>> {
   const out = new Map<number, MatchResult>();
   const unique = [...new Set(ids)];
   for (let i = 0; i < unique.length; i += 500) {
     const rows = await trx
       .selectFrom('matches')
-      .select(['id', 'result'])
+      .select(['id', 'result', 'final_sp'])
       .where('id', 'in', unique.slice(i, i + 500))
       .where('result', 'is not', null)
       .execute();
     for (const r of rows) {
       const result = parseJson<MatchResult | null>(r.result, null);
-      if (result) out.set(r.id, result);
+      const sp = parseJson<FinalSp | null>(r.final_sp, null);
+      if (result) out.set(r.id, sp ? { ...result, sp } : result);
     }
   }
   return out;
@@ -122,11 +126,27 @@ async function outcomeOf(trx: Conn, code: LotteryCode, order: SettleRow): Promis
   }
   const draw = await trx
     .selectFrom('draws')
-    .select('result')
+    .select(['result', 'prizes'])
     .where('lottery_type_id', '=', order.lottery_type_id)
     .where('issue_num', '=', order.issue_num)
     .executeTakeFirst();
-  return { draw: draw ? parseJson<unknown>(draw.result, undefined) : undefined };
+  if (!draw) return {};
+  return {
+    draw: parseJson<unknown>(draw.result, undefined),
+    prizes: parseJson<Announced | null>(draw.prizes, null),
+  };
+}
+
+/** The evaluation of an order against what is known now; null while it cannot be settled. */
+export async function evaluateOrder(trx: Conn, order: SettleRow): Promise<Evaluation | null> {
+  const code = await lotteryCodeOf(trx, order.lottery_type_id);
+  return evaluateBet(
+    code,
+    parseJson<unknown[]>(order.sellings, []),
+    parseJson<string[]>(order.pass_mode, []),
+    order.bets_num,
+    await outcomeOf(trx, code, order),
+  );
 }
 
 /**
@@ -178,11 +198,6 @@ async function settleMany(trx: Conn, code: LotteryCode, rows: SettleRow[]): Prom
     }
   }
   return tally;
-}
-
-/** Settles one order just printed, when its results are already known. */
-export async function settlePrinted(trx: Conn, code: LotteryCode, order: SettleRow): Promise<SettleOutcome> {
-  return settleOrder(trx, code, order, await outcomeOf(trx, code, order));
 }
 
 /** Settles the printed orders of an issue of a number lottery or a pool. */

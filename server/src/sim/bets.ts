@@ -8,7 +8,7 @@ import {
   type PoolCode,
 } from '../lottery/codes.ts';
 import { betFigures, evaluateBet, type Outcome } from '../lottery/content.ts';
-import { generateBet, type GeneratedBet, type MatchRef } from './generate/index.ts';
+import { generateBet, matchPlayOdds, type GeneratedBet, type MatchRef } from './generate/index.ts';
 import { outcomeLabel, playOutcome, type MatchEntry, type Oddses } from '../lottery/match.ts';
 import {
   dltBack,
@@ -152,10 +152,13 @@ function plantWin(code: LotteryCode, bet: GeneratedBet, outcome: Outcome, rnd: R
         if (key === null || p.play_items.some((o) => o.odds_name === key)) continue;
         const o = p.play_items[0];
         if (!o) continue;
+        // the option takes the match's own odds for it
+        const odds = matchPlayOdds(code, m.id, p.play_type).odds[key] ?? o.odds;
         p.play_items[0] = {
           ...o,
           odds_name: key,
-          name: `${outcomeLabel(code, p.play_type, key)}(${o.odds.toFixed(2)})`,
+          odds,
+          name: `${outcomeLabel(code, p.play_type, key)}(${odds.toFixed(2)})`,
         };
       }
     }

@@ -3,7 +3,13 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
 import { isMatchLottery, matchCodes, type NumberCode, type PoolCode } from '../lottery/codes.ts';
-import { generateDraw, generateMatches, generateMatchResult } from './generate/index.ts';
+import {
+  generateDraw,
+  generateFinalSp,
+  generateMatches,
+  generateMatchResult,
+  generatePrizes,
+} from './generate/index.ts';
 import type { MatchEntry, Oddses } from '../lottery/match.ts';
 import { drawOrder, receiveOrder } from '../modules/orders/actions.ts';
 import { sendPrize } from '../modules/orders/prizes.ts';
@@ -168,23 +174,29 @@ export async function autoDraw(db: Db, rnd: Random, at = Date.now()): Promise<nu
     .where('t.type', 'not in', [...matchCodes])
     .groupBy(['t.type', 'o.issue_num'])
     .execute();
+  const drawn = new Set<string>();
   for (const d of due) {
     if (Number(d.close) + CLOSE_BEFORE_DRAW > at) continue;
-    const code = d.type as NumberCode | PoolCode;
-    // 胜负彩 and 任选九 are drawn from the same matches
-    const shared = code === 'ctzq_sfc9' || code === 'ctzq_sfc14';
-    let result: unknown = generateDraw(rnd.next, shared ? 'ctzq_sfc14' : code);
-    if (shared) {
-      const other = await db
-        .selectFrom('draws as d')
-        .innerJoin('lottery_types as t', 't.id', 'd.lottery_type_id')
-        .select('d.result')
-        .where('t.type', '=', code === 'ctzq_sfc9' ? 'ctzq_sfc14' : 'ctzq_sfc9')
-        .where('d.issue_num', '=', d.issue_num)
-        .executeTakeFirst();
-      if (other) result = JSON.parse(other.result);
-    }
-    await drawIssue(db, { lotteryCode: code, issueNum: d.issue_num, result });
+    // 排列三 comes with the 排列五 draw of its issue, 任选九 with 胜负彩's: drawn once, through the first
+    const code =
+      ({ pls: 'plw', ctzq_sfc9: 'ctzq_sfc14' } as const)[d.type as string] ??
+      (d.type as NumberCode | PoolCode);
+    if (drawn.has(`${code}:${d.issue_num}`)) continue;
+    drawn.add(`${code}:${d.issue_num}`);
+    const already = await db
+      .selectFrom('draws as d')
+      .innerJoin('lottery_types as t', 't.id', 'd.lottery_type_id')
+      .select('d.id')
+      .where('t.type', '=', code)
+      .where('d.issue_num', '=', d.issue_num)
+      .executeTakeFirst();
+    if (already) continue;
+    await drawIssue(db, {
+      lotteryCode: code,
+      issueNum: d.issue_num,
+      result: generateDraw(rnd.next, code),
+      prizes: generatePrizes(rnd.next, code),
+    });
     n += 1;
   }
   const played = await db
@@ -198,7 +210,10 @@ export async function autoDraw(db: Db, rnd: Random, at = Date.now()): Promise<nu
     .execute();
   for (const m of played) {
     if (!isMatchLottery(m.type)) continue;
-    await settleMatch(db, { matchId: m.id, result: generateMatchResult(rnd.next, m.type) });
+    const result = generateMatchResult(rnd.next, m.type);
+    const bjdc = m.type === 'bjdc' || m.type === 'bjdc_sfgg';
+    const sp = bjdc && !result.cancelled ? generateFinalSp(rnd.next, m.type, m.id, result) : undefined;
+    await settleMatch(db, { matchId: m.id, result, sp });
     n += 1;
   }
   return n;

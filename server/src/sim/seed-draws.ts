@@ -1,10 +1,13 @@
 import type { Trx } from '../db/index.ts';
 import { poolCodes, type MatchCode, type PoolCode } from '../lottery/codes.ts';
+import { floatingTiers, type Announced } from '../lottery/announced.ts';
 import {
   generateDraw,
+  generateFinalSp,
   generateMatches,
   generateMatchResult,
   generatePool,
+  generatePrizes,
   type MatchRef,
 } from './generate/index.ts';
 import type { MatchResult } from '../lottery/match.ts';
@@ -34,7 +37,7 @@ export async function seedDraws(
   rnd: Random,
   typeId: (code: string) => number,
   now: number,
-): Promise<Pick<World, 'matches' | 'results' | 'issues' | 'draws' | 'pools'>> {
+): Promise<Pick<World, 'matches' | 'results' | 'issues' | 'draws' | 'prizes' | 'pools'>> {
   const matches = new Map<MatchCode, MatchRef[]>();
   const results = new Map<number, MatchResult>();
   for (const [code, [count, hour]] of Object.entries(matchDays) as [MatchCode, [number, number]][]) {
@@ -51,20 +54,39 @@ export async function seedDraws(
       .values(rows.map((r) => ({ ...r, lottery_type_id: typeId(code) })))
       .returning('id')
       .execute();
-    matches.set(
-      code,
-      rows.map(({ result, ...r }, i) => {
-        const id = ids[i]!.id;
-        if (result) results.set(id, JSON.parse(result) as MatchResult);
-        return { ...r, id };
-      }),
-    );
+    const refs = rows.map(({ result, ...r }, i) => {
+      const id = ids[i]!.id;
+      if (result) results.set(id, JSON.parse(result) as MatchResult);
+      return { ...r, id };
+    });
+    matches.set(code, refs);
+    // 北单 results come with their final SP
+    if (code === 'bjdc' || code === 'bjdc_sfgg')
+      for (const { id } of refs) {
+        const r = results.get(id);
+        if (!r || r.cancelled) continue;
+        const sp = generateFinalSp(rnd.next, code, id, r);
+        results.set(id, { ...r, sp });
+        await trx
+          .updateTable('matches')
+          .set({ final_sp: JSON.stringify(sp) })
+          .where('id', '=', id)
+          .execute();
+      }
   }
   const draws = new Map<string, unknown>();
   const issues = new Map<string, IssueTimes[]>();
   const pools = new Map<string, PoolMatch[]>();
-  const drawRows: { lottery_type_id: number; issue_num: string; result: string; drawn_at: number }[] = [];
-  for (const code of ['dlt', 'qxc', 'pls', 'plw', ...poolCodes] as const) {
+  const prizes = new Map<string, Announced>();
+  const groupPrizes = new Map<string, Record<string, number>>();
+  const drawRows: {
+    lottery_type_id: number;
+    issue_num: string;
+    result: string;
+    prizes: string | null;
+    drawn_at: number;
+  }[] = [];
+  for (const code of ['dlt', 'qxc', 'plw', 'pls', ...poolCodes] as const) {
     const past = issuesDrawn(code, now - (HISTORY_DAYS + 2) * DAY, now);
     const open = issueOnSale(code, now);
     issues.set(code, [...past, open]);
@@ -76,17 +98,33 @@ export async function seedDraws(
       }
     }
     for (const i of past) {
+      // 任选九 shares the draw of 胜负彩, 排列三 is the first three digits of 排列五's
+      const plw =
+        code === 'pls' ? (draws.get(`plw:${i.issue_num}`) as { result: number[] } | undefined) : undefined;
+      const digits = plw?.result.slice(0, 3);
       const result =
-        code === 'ctzq_sfc9' ? draws.get(`ctzq_sfc14:${i.issue_num}`) : generateDraw(rnd.next, code);
-      draws.set(`${code}:${i.issue_num}`, result);
+        code === 'ctzq_sfc9'
+          ? draws.get(`ctzq_sfc14:${i.issue_num}`)
+          : digits
+            ? { result: digits, hezhi: digits.reduce((a, b) => a + b, 0) }
+            : generateDraw(rnd.next, code);
+      const key = `${code}:${i.issue_num}`;
+      draws.set(key, result);
+      // 任选九's prizes are announced with 胜负彩's
+      const group = code === 'ctzq_sfc9' ? groupPrizes.get(i.issue_num) : generatePrizes(rnd.next, code);
+      if (code === 'ctzq_sfc14' && group) groupPrizes.set(i.issue_num, group);
+      const own: Announced = {};
+      for (const tier of floatingTiers[code]) if (group?.[tier] !== undefined) own[tier] = group[tier] * 100;
+      if (Object.keys(own).length) prizes.set(key, own);
       drawRows.push({
         lottery_type_id: typeId(code),
         issue_num: i.issue_num,
         result: JSON.stringify(result),
+        prizes: Object.keys(own).length ? JSON.stringify(own) : null,
         drawn_at: i.draw_at,
       });
     }
   }
   await trx.insertInto('draws').values(drawRows).execute();
-  return { matches, results, issues, draws, pools };
+  return { matches, results, issues, draws, prizes, pools };
 }

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { MaterialsTable, OrdersTable } from '../db/types.ts';
 import { isMatchLottery, lotteryNames, type LotteryCode, type MatchCode } from '../lottery/codes.ts';
+import type { Announced } from '../lottery/announced.ts';
 import { evaluateBet } from '../lottery/content.ts';
 import type { MatchRef } from './generate/index.ts';
 import type { MatchEntry, MatchResult, Oddses } from '../lottery/match.ts';
@@ -55,6 +56,8 @@ export interface World {
   issues: Map<string, IssueTimes[]>;
   /** "code:issue" -> draw result */
   draws: Map<string, unknown>;
+  /** "code:issue" -> prizes announced for the floating tiers */
+  prizes: Map<string, Announced>;
   /** "code:issue" -> fixtures of a pool issue (任选九 under ctzq_sfc14) */
   pools: Map<string, PoolMatch[]>;
 }
@@ -149,7 +152,10 @@ export function planOrders(w: World, rnd: Random, pictures: DemoPictures) {
     const outcome = drawn
       ? match
         ? { results }
-        : { draw: w.draws.get(`${code}:${issue!.issue_num}`) }
+        : {
+            draw: w.draws.get(`${code}:${issue!.issue_num}`),
+            prizes: w.prizes.get(`${code}:${issue!.issue_num}`),
+          }
       : undefined;
     let content = contentFor(rnd, code, source, want, outcome);
     // received orders now waiting for this shop stay small: the partner's balance pays for them

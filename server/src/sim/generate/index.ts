@@ -28,8 +28,8 @@ import { toYuan } from '../../util/money.ts';
 // Realistic random bet content, matches and draw results for demo data, from a seeded source.
 
 export { seededRandom, type GeneratedBet, type Rng } from './random.ts';
-export { generateMatches, type MatchRef, type NewMatchRow } from './matches.ts';
-export { generateDraw, generateMatchResult, issueFor } from './results.ts';
+export { generateMatches, matchPlayOdds, type MatchRef, type NewMatchRow } from './matches.ts';
+export { generateDraw, generateFinalSp, generateMatchResult, generatePrizes, issueFor } from './results.ts';
 
 // ---- number lotteries
 
@@ -129,14 +129,20 @@ function numberBet(rng: Rng, code: NumberCode): GeneratedBet {
 
 // ---- pools
 
-/** A pool's fixture list: 14 matches (sfc14 and sfc9 share it), 6 (bqc) or 4 (jqc). */
+/**
+ * A pool's fixture list: 14 matches (sfc14 and sfc9 share it), 6 (bqc) or 4 (jqc). Each match is
+ * played within one league, and no team plays twice.
+ */
 export function generatePool(rng: Rng, code: PoolCode): PoolMatch[] {
-  const teams = pickSome(rng, Object.values(footballTeams).flat(), poolSize[code] * 2);
-  return Array.from({ length: poolSize[code] }, (_, i) => ({
-    no: i + 1,
-    vs_b: teams[2 * i] ?? '',
-    vs_a: teams[2 * i + 1] ?? '',
-  }));
+  const free = new Map(Object.entries(footballTeams).map(([league, teams]) => [league, [...teams]]));
+  return Array.from({ length: poolSize[code] }, (_, i) => {
+    const leagues = [...free.keys()].filter((l) => (free.get(l)?.length ?? 0) >= 2);
+    const teams = free.get(pickOne(rng, leagues)) ?? [];
+    const [b = '', a = ''] = pickSome(rng, teams, 2);
+    teams.splice(teams.indexOf(b), 1);
+    teams.splice(teams.indexOf(a), 1);
+    return { no: i + 1, vs_b: b, vs_a: a };
+  });
 }
 
 function poolBet(rng: Rng, code: PoolCode, pool: PoolMatch[]): GeneratedBet {

@@ -4,7 +4,7 @@ import timezone from 'dayjs/plugin/timezone.js';
 import type { MatchCode } from '../../lottery/codes.ts';
 import { betFigures } from '../../lottery/content.ts';
 import { matchPlays, passLabel, type MatchEntry, type MatchPlay } from '../../lottery/match.ts';
-import { int, multiple, pickOne, pickSome, type GeneratedBet, type Rng } from './random.ts';
+import { int, multiple, pickOne, pickSome, seededRandom, type GeneratedBet, type Rng } from './random.ts';
 import { splitTickets } from '../../lottery/tickets.ts';
 
 // Random matches and match bets (jczq, jclq, bjdc, bjdc_sfgg) with realistic odds.
@@ -92,9 +92,11 @@ export function generateMatches(rng: Rng, code: MatchCode, count: number, startA
     const day = weekDays[dayjs(at).tz('Asia/Shanghai').day()] ?? '';
     const num = String(i + 1).padStart(3, '0');
     const bjdc = code === 'bjdc' || code === 'bjdc_sfgg';
+    // 北单 numbers run on through the days of an issue (a week here): 50 numbers per weekday
+    const weekday = (dayjs(startAt).tz('Asia/Shanghai').day() + 6) % 7;
     return {
       issue_num_week: bjdc ? '' : day,
-      play_num: bjdc ? String(i + 1) : num,
+      play_num: bjdc ? String(weekday * 50 + i + 1) : num,
       play_num_view: bjdc ? '' : num,
       league,
       vs_b: b,
@@ -106,13 +108,25 @@ export function generateMatches(rng: Rng, code: MatchCode, count: number, startA
 }
 
 const twoOrThreeWay = new Set(['spf', 'rqspf', 'sf', 'rfsf', 'dxf']);
-const odds = (p: number, margin = 0.89) => Math.max(1.01, Math.round((margin / p) * 100) / 100);
+const oddsOf = (p: number, margin = 0.89) => Math.max(1.01, Math.round((margin / p) * 100) / 100);
 const fmtOdds = (o: number) => o.toFixed(2);
 
-/** One play of a match with `n` options picked, odds made from a random strength. */
-function play(rng: Rng, code: MatchCode, playType: string, strength: number, n: number): MatchPlay {
+export interface PlayOdds {
+  handicap?: number;
+  oth: string;
+  /** odds_name -> odds */
+  odds: Record<string, number>;
+}
+
+/**
+ * The odds of every option of a play of a match, with its handicap or line: made from the match's
+ * own seed, so every order of the match carries the same odds and handicap.
+ */
+export function matchPlayOdds(code: MatchCode, matchId: number, playType: string): PlayOdds {
   const def = matchPlays[code][playType];
   if (!def) throw new Error(`unknown play ${playType}`);
+  const strength = seededRandom(matchId * 7919)();
+  const rng = seededRandom(matchId * 7919 + 1 + Object.keys(matchPlays[code]).indexOf(playType));
   let handicap: number | undefined;
   let oth = '';
   let weights: number[];
@@ -151,7 +165,16 @@ function play(rng: Rng, code: MatchCode, playType: string, strength: number, n: 
   const total = weights.reduce((a, b) => a + b, 0);
   // two- and three-way plays share the whole chance; many-way plays spread it thinner
   const spread = twoOrThreeWay.has(playType) ? total : total * 1.6;
-  const probs = def.options.map((_, i) => (weights[i] ?? 0.1) / spread);
+  const odds: Record<string, number> = {};
+  def.options.forEach(([key], i) => (odds[key] = oddsOf((weights[i] ?? 0.1) / spread)));
+  return { ...(handicap !== undefined ? { handicap } : {}), oth, odds };
+}
+
+/** One play of a match with `n` options picked, at the match's odds. */
+function play(rng: Rng, code: MatchCode, matchId: number, playType: string, n: number): MatchPlay {
+  const def = matchPlays[code][playType];
+  if (!def) throw new Error(`unknown play ${playType}`);
+  const table = matchPlayOdds(code, matchId, playType);
   const chosen = pickSome(
     rng,
     def.options.map((_, i) => i),
@@ -160,11 +183,11 @@ function play(rng: Rng, code: MatchCode, playType: string, strength: number, n: 
   return {
     play_type: playType,
     play_name: def.name,
-    play_name_oth: oth,
-    ...(handicap !== undefined ? { handicap } : {}),
+    play_name_oth: table.oth,
+    ...(table.handicap !== undefined ? { handicap: table.handicap } : {}),
     play_items: chosen.map((i) => {
       const [key, label] = def.options[i] as [string, string];
-      const o = odds(probs[i] ?? 0.1);
+      const o = table.odds[key] ?? 1.01;
       return { name: `${label}(${fmtOdds(o)})`, odds_name: key, odds: o };
     }),
   };
@@ -202,7 +225,6 @@ export function matchBet(rng: Rng, code: MatchCode, matches: MatchRef[]): Genera
   const n = int(rng, minMatches, Math.max(minMatches, maxPass));
   const picked = pickSome(rng, matches, n).sort((a, b) => a.start_at - b.start_at || a.id - b.id);
   const sellings: MatchEntry[] = picked.map((m) => {
-    const strength = rng();
     const types = mixed ? pickSome(rng, plays.slice(0, 3), int(rng, 1, 2)) : [single];
     return {
       id: m.id,
@@ -213,7 +235,7 @@ export function matchBet(rng: Rng, code: MatchCode, matches: MatchRef[]): Genera
       vs_m: m.vs_m,
       vs_a: m.vs_a,
       play_items: types.map((t) =>
-        play(rng, code, t, strength, t === 'bf' || t === 'sfc' ? int(rng, 1, 3) : rng() < 0.7 ? 1 : 2),
+        play(rng, code, m.id, t, t === 'bf' || t === 'sfc' ? int(rng, 1, 3) : rng() < 0.7 ? 1 : 2),
       ),
     };
   });

@@ -2,7 +2,9 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import type { LotteryCode, MatchCode, NumberCode, PoolCode } from '../../lottery/codes.ts';
+import { matchPlays, type FinalSp } from '../../lottery/match-plays.ts';
 import type { MatchResult } from '../../lottery/match.ts';
+import { matchPlayOdds } from './matches.ts';
 import { dltBack, dltFront, type NumberDrawResult } from '../../lottery/number.ts';
 import { int, pickOne, pickSome, sortedNums, type Rng } from './random.ts';
 
@@ -73,4 +75,51 @@ export function issueFor(code: NumberCode | PoolCode, at: number): { issue_num: 
     issue_num: `${day.format('YY')}${String(seq).padStart(3, '0')}`,
     draw_at: day.hour(21).minute(25).valueOf(),
   };
+}
+
+// ---- announcements
+
+/**
+ * Plausible announced prizes (元 per bet) of an issue's floating tiers, for the game and the games
+ * that share its draw (胜负彩 and 任选九).
+ */
+export function generatePrizes(rng: Rng, code: NumberCode | PoolCode): Record<string, number> {
+  const amount = (min: number, max: number) => int(rng, min, max);
+  switch (code) {
+    case 'dlt': {
+      const first = amount(5_000_000, 12_000_000);
+      const second = amount(80_000, 300_000);
+      return {
+        一等奖: first,
+        二等奖: second,
+        一等奖追加: Math.round(first * 0.8),
+        二等奖追加: Math.round(second * 0.8),
+      };
+    }
+    case 'qxc':
+      return { 一等奖: amount(1_000_000, 5_000_000), 二等奖: amount(15_000, 60_000) };
+    case 'ctzq_sfc14':
+    case 'ctzq_sfc9':
+      return { 一等奖: amount(30_000, 2_000_000), 二等奖: amount(3_000, 40_000), 任九: amount(500, 20_000) };
+    case 'ctzq_bqc':
+      return { 一等奖: amount(5_000, 200_000) };
+    case 'ctzq_jqc':
+      return { 一等奖: amount(1_000, 50_000) };
+    default:
+      return {};
+  }
+}
+
+/** The final SP of a 北单 match's winning options: the sale odds of the match, moved by the market. */
+export function generateFinalSp(rng: Rng, code: MatchCode, matchId: number, result: MatchResult): FinalSp {
+  const out: FinalSp = {};
+  if (result.cancelled) return out;
+  for (const [playType, def] of Object.entries(matchPlays[code])) {
+    const table = matchPlayOdds(code, matchId, playType);
+    const key = def.outcome(result, table.handicap ?? 0);
+    if (key === null) continue;
+    const sale = table.odds[key] ?? 1;
+    out[playType] = { [key]: Math.max(1, Math.round(sale * (0.75 + rng() * 0.5) * 100) / 100) };
+  }
+  return out;
 }
