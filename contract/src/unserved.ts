@@ -7,20 +7,6 @@ import type { Method } from './op.ts';
 
 export const unserved: Readonly<Record<string, readonly (readonly [Method, string])[]>> = {
   app: [['POST', '/seller/test']],
-  customers: [
-    ['GET', '/seller/customer/list'],
-    ['GET', '/seller/customer/show'],
-    ['POST', '/seller/customer/update'],
-    ['POST', '/seller/customer/reset_password'],
-    ['POST', '/seller/customer/recharge'],
-    ['POST', '/seller/customer/balance_incr'],
-    ['POST', '/seller/customer/balance_reduce'],
-    ['GET', '/seller/customer/withdraw_list'],
-    ['GET', '/seller/customer/withdraw_show'],
-    ['POST', '/seller/customer/withdraw_audit'],
-    ['GET', '/seller/customer/bills'],
-    ['GET', '/seller/customer/bets_record'],
-  ],
   wallet: [
     ['POST', '/seller/seller/change_password'],
     ['POST', '/seller/seller/change_pay_password'],

@@ -8,6 +8,7 @@ import type {
   AgentReportQuery,
   AppUpgrade,
   AreaNode,
+  BalanceAnswer,
   BalanceKind,
   BalanceRequest,
   CandidateLottery,
@@ -15,12 +16,14 @@ import type {
   CustomerBillAnswer,
   CustomerBillQuery,
   CustomerListQuery,
-  CustomerOrder,
+  CustomerOrdersPage,
   CustomerOrdersQuery,
   CustomerRef,
   CustomerUpdateRequest,
   CustomerWithdrawal,
+  CustomerWithdrawPage,
   CustomerWithdrawQuery,
+  CustomerWithdrawRef,
   Dashboard,
   DashboardQuery,
   DateRange,
@@ -211,18 +214,19 @@ export const api = {
     return post<ActionAnswer>('seller/customer/update', body);
   },
   /** Yields the customer's new login password. */
-  resetPassword(body: CustomerRef): Promise<string> {
+  resetPassword(body: Pick<CustomerUpdateRequest, 'customer_id'>): Promise<string> {
     return post<string>('seller/customer/reset_password', body);
   },
-  /** "recharge" posts to the recharge path, any other kind to "balance_" + kind. */
-  changeBalance(kind: BalanceKind, body: BalanceRequest): Promise<ActionAnswer> {
+  /** "recharge" posts to the recharge path, any other kind to "balance_" followed by the kind. */
+  changeBalance(kind: BalanceKind, body: BalanceRequest): Promise<BalanceAnswer> {
     const path = kind === 'recharge' ? 'seller/customer/recharge' : `seller/customer/balance_${kind}`;
-    return post<ActionAnswer>(path, body);
+    return post<BalanceAnswer>(path, body);
   },
-  getCustomerWithdrawList(query: CustomerWithdrawQuery): Promise<Paged<CustomerWithdrawal>> {
-    return get<Paged<CustomerWithdrawal>>('seller/customer/withdraw_list', query);
+  /** Paged by cursor: `after` is the `next` of the page before. */
+  getCustomerWithdrawList(query: CustomerWithdrawQuery): Promise<CustomerWithdrawPage> {
+    return get<CustomerWithdrawPage>('seller/customer/withdraw_list', query);
   },
-  getCustomerWithdrawInfo(query: { id: number | string }): Promise<CustomerWithdrawal> {
+  getCustomerWithdrawInfo(query: CustomerWithdrawRef): Promise<CustomerWithdrawal> {
     return get<CustomerWithdrawal>('seller/customer/withdraw_show', query);
   },
   auditCustomerWithdraw(body: WithdrawAuditRequest): Promise<ActionAnswer> {
@@ -231,8 +235,8 @@ export const api = {
   getCustomerBillList(query: CustomerBillQuery): Promise<CustomerBillAnswer> {
     return get<CustomerBillAnswer>('seller/customer/bills', query);
   },
-  getCustomerOrders(query: CustomerOrdersQuery): Promise<Paged<CustomerOrder>> {
-    return get<Paged<CustomerOrder>>('seller/customer/bets_record', query);
+  getCustomerOrders(query: CustomerOrdersQuery): Promise<CustomerOrdersPage> {
+    return get<CustomerOrdersPage>('seller/customer/bets_record', query);
   },
 
   // Own account and wallet

@@ -10,6 +10,8 @@ import payments from './payments/routes.ts';
 import lotteries from './lotteries/routes.ts';
 import staff from './staff/routes.ts';
 import certify from './certify/routes.ts';
+import customers from './customers/routes.ts';
+import withdrawals from './withdrawals/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -25,4 +27,6 @@ export const modules: Module[] = [
   lotteries,
   staff,
   certify,
+  customers,
+  withdrawals,
 ];
