@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setShell } from '@/device/shell';
 import { handOffPayment, redirectPay } from '@/device/pay';
-import { fakeShell } from './fake-shell';
+import { dialogText, fakeShell } from './fake-shell';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,13 +43,9 @@ describe('redirectPay', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(shell.openExternal).toHaveBeenCalledWith('https://pay.test/qr');
     vi.useRealTimers();
-    const dialog = await vi.waitFor(() => {
-      const el = document.querySelector('.van-dialog');
-      if (!el) throw new Error('no dialog');
-      return el;
-    });
-    expect(dialog.textContent).toContain('支付确认');
-    expect(dialog.textContent).toContain('是否已经完成支付？');
+    await vi.waitFor(() =>
+      expect(dialogText()).toEqual([expect.stringMatching(/^支付确认是否已经完成支付？/)]),
+    );
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
     await expect(done).resolves.toBeUndefined();
   });
