@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { seedDemo, DEMO_SHOP_SN, PARTNER_SNS } from './seed.ts';
+import { seedDemo } from './seed.ts';
+import { DEMO_SHOP_SN, PARTNER_SNS } from './seed-shops.ts';
 import { startSimulator, type DemoLog } from './simulator.ts';
 
 const consoleLog: DemoLog = {

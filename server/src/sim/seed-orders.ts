@@ -105,6 +105,9 @@ const historyWeights: [LotteryCode, number][] = [
   ['ctzq_jqc', 2],
 ];
 
+/** The planned orders with their ticket photos, the agents' weekly sales and the orders' money. */
+export type OrderPlan = ReturnType<typeof planOrders>;
+
 export function planOrders(w: World, rnd: Random, pictures: DemoPictures) {
   const { now } = w;
   const orders: Planned[] = [];

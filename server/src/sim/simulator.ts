@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { askWithdrawal, placeOrder } from './customers.ts';
 import { autoDraw, autoReview, partnerWork, scheduleMatches } from './platform.ts';
 import { Random } from './random.ts';
-import { DEMO_SHOP_SN } from './seed.ts';
+import { DEMO_SHOP_SN } from './seed-shops.ts';
 
 // Demo activity: customers place orders and ask for withdrawals now and then; the platform reviews
 // what shops submit after a short delay, draws due issues and enters the results of played matches.
