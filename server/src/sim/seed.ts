@@ -7,13 +7,13 @@ import { DemoPictures } from './pictures.ts';
 import { Random } from './random.ts';
 import { seedCustomers } from './seed-customers.ts';
 import { seedDraws } from './seed-draws.ts';
+import { seedPartnerships } from './seed-partnerships.ts';
 import { addOtherMoney } from './seed-money.ts';
 import { planOrders, type OrderPlan, type World } from './seed-orders.ts';
 import {
   DEMO_SHOP_NAME,
   DEMO_SHOP_SN,
   demoAccounts,
-  seedPartnerships,
   seedPlatform,
   seedShops,
   seedShopSetup,
