@@ -12,6 +12,8 @@ import staff from './staff/routes.ts';
 import certify from './certify/routes.ts';
 import customers from './customers/routes.ts';
 import withdrawals from './withdrawals/routes.ts';
+import account from './account/routes.ts';
+import wallet from './wallet/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -29,4 +31,6 @@ export const modules: Module[] = [
   certify,
   customers,
   withdrawals,
+  account,
+  wallet,
 ];

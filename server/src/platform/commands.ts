@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { toYuan } from '../util/money.ts';
 import { formatTime } from '../util/time.ts';
+import { replyFeedback, waitingFeedback } from '../modules/account/feedback.ts';
 import { addNotice, setVersion } from './app-info.ts';
 import { drawIssue, settleMatch } from './draw.ts';
 import { parseFinalSpText, parseIssueResult, parseMatchScore, parsePrizes } from './results.ts';
@@ -25,6 +26,8 @@ export const usage = `用法 / usage: npm run platform -- <命令> [选项]
       审核收款渠道申请（例如 --channel alipay_f2f）
   review-withdrawal --id <提现编号> (--approve | --reject "<原因>")
       审核店铺提现；拒绝时金额退回店铺余额
+  reply-feedback --id <投诉编号> --reply "<回复>"
+      回复店主的投诉建议
   set-version --version <1.0.1> --url <下载地址> --description <更新说明>
       发布新版本
   add-notice --title <标题> --content <内容>
@@ -100,7 +103,7 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
       return usage;
     case 'list-pending': {
       only(parseOptions(rest), []);
-      return describePending(await listPending(db));
+      return `${describePending(await listPending(db))}\n${describeFeedback(await waitingFeedback(db))}`;
     }
     case 'review-certification': {
       const opts = parseOptions(rest, ['approve']);
@@ -127,6 +130,14 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
       if (!/^\d{1,12}$/.test(raw)) throw new UsageError('--id 应为提现编号（数字）');
       const r = await reviewShopWithdrawal(db, Number(raw), d);
       return `提现 ${r.id} ${verdict(d)}${d.approve ? '' : `，金额已退回，店铺余额 ${toYuan(r.balance)} 元`}`;
+    }
+    case 'reply-feedback': {
+      const opts = parseOptions(rest);
+      only(opts, ['id', 'reply']);
+      const raw = need(opts, 'id');
+      if (!/^\d{1,12}$/.test(raw)) throw new UsageError('--id 应为投诉编号（数字）');
+      const r = await replyFeedback(db, Number(raw), need(opts, 'reply'));
+      return `投诉 ${r.id} 已回复`;
     }
     case 'set-version': {
       const opts = parseOptions(rest);
@@ -199,6 +210,18 @@ function tally(t: { orders: number; won: number; lost: number; pending: number; 
   if (t.pending) parts.push(`尚待其他结果或公布奖金 ${t.pending}`);
   if (t.invalid.length) parts.push(`内容无法结算 ${t.invalid.join(', ')}`);
   return parts.join('，');
+}
+
+function describeFeedback(rows: Awaited<ReturnType<typeof waitingFeedback>>): string {
+  const lines = [`待回复的投诉（${rows.length}）`];
+  for (const r of rows) {
+    const text = r.content.replace(/\s+/g, ' ');
+    const short = [...text].length > 40 ? `${[...text].slice(0, 40).join('')}…` : text;
+    lines.push(
+      `  --id ${r.id}  ${r.shop_sn} ${r.shop_name}  ${r.type_name}  ${formatTime(r.created_at)}  ${short}`,
+    );
+  }
+  return lines.join('\n');
 }
 
 function describePending(p: Awaited<ReturnType<typeof listPending>>): string {

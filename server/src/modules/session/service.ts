@@ -120,7 +120,8 @@ export function makeLimiters() {
 
 // ---- login user info: the app reads it every 10 seconds, so it is one prepared query ----
 
-function parseIds(text: string): number[] {
+/** A stored JSON list of ids; a broken value reads as none. */
+export function parseIds(text: string): number[] {
   try {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n)) : [];
