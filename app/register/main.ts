@@ -1,2 +1,5 @@
-// The registration page; its screen is built separately.
-document.querySelector('#app')!.textContent = '注册';
+import { createApp } from 'vue';
+import App from './App.vue';
+
+// The registration page: one screen, its own request, no app client, session or routes.
+createApp(App).mount('#app');

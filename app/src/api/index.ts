@@ -12,6 +12,7 @@ import type {
   BalanceKind,
   BalanceRequest,
   CandidateLottery,
+  Complaint,
   Customer,
   CustomerBillAnswer,
   CustomerBillQuery,
@@ -152,10 +153,6 @@ export const api = {
   getCityTree(): Promise<AreaNode[]> {
     return get<AreaNode[]>('seller/area/tree');
   },
-  /** Lists the seller's own complaints. */
-  test(body?: PageQuery): Promise<Paged<JsonRecord>> {
-    return post<Paged<JsonRecord>>('seller/test', body);
-  },
 
   // Orders
 
@@ -255,6 +252,10 @@ export const api = {
   },
   feedback(body: FeedbackRequest): Promise<ActionAnswer> {
     return post<ActionAnswer>('seller/seller/feedback', body);
+  },
+  /** The seller's own complaints with the platform's replies, newest first. */
+  getMyComplaints(query: PageQuery): Promise<Paged<Complaint>> {
+    return get<Paged<Complaint>>('seller/seller/feedback_list', query);
   },
   recharge(body: RechargeRequest): Promise<RechargeAnswer> {
     return post<RechargeAnswer>('seller/wallet/recharge', body);

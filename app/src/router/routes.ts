@@ -18,6 +18,8 @@ const AboutPage = () => import('@/pages/app/AboutPage.vue');
 const ErrorNotFound = () => import('@/pages/app/ErrorNotFound.vue');
 const PaymentSettingPage = () => import('@/pages/shop/PaymentSettingPage.vue');
 const WorkerAddPage = () => import('@/pages/shop/WorkerAddPage.vue');
+const FundPage = () => import('@/pages/wallet/FundPage.vue');
+const ChangePasswordPage = () => import('@/pages/my/ChangePasswordPage.vue');
 
 const login = { Authorization: true } as const;
 const cached = { Authorization: true, KeepAlive: true } as const;
@@ -130,8 +132,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/shop/ShopSharePage.vue'),
     meta: { title: '店铺二维码', ...login },
   },
-  // screen built later: WalletPage (pages/wallet)
-  { path: '/shop/wallet', component: PlaceholderPage, meta: { title: '店铺余额', ...login } },
+  {
+    path: '/shop/wallet',
+    component: () => import('@/pages/wallet/WalletPage.vue'),
+    meta: { title: '店铺余额', ...login },
+  },
   // screen built later: EscrowFundPage (pages/customer)
   { path: '/shop/customer/balance', component: PlaceholderPage, meta: { title: '托管余额', ...cached } },
   {
@@ -201,55 +206,84 @@ export const routes: RouteRecordRaw[] = [
     props: { type: 'cooperate' },
     meta: { title: '合作历史订单', ...login },
   },
-  // screen built later: SettingPage (pages/app)
-  { path: '/app/setting', component: PlaceholderPage, meta: { title: '设置', ...login } },
-  // screen built later: AgreementPage (pages/app)
-  { path: '/app/agreement', component: PlaceholderPage, meta: { title: '用户服务协议' } },
-  // screen built later: HelpPage (pages/app)
-  { path: '/app/help', component: PlaceholderPage, meta: { title: '帮助中心' } },
+  {
+    path: '/app/setting',
+    component: () => import('@/pages/app/SettingPage.vue'),
+    meta: { title: '设置', ...login },
+  },
+  {
+    path: '/app/agreement',
+    component: () => import('@/pages/app/AgreementPage.vue'),
+    meta: { title: '用户服务协议' },
+  },
+  { path: '/app/help', component: () => import('@/pages/app/HelpPage.vue'), meta: { title: '帮助中心' } },
   { path: '/app/about', component: AboutPage, meta: { title: '关于我们' } },
-  // screen built later: ComplainIndexPage (pages/app)
-  { path: '/app/complain', component: PlaceholderPage, meta: { title: '投诉建议', ...login } },
-  // screen built later: ComplainAddPage (pages/app)
-  { path: '/app/complain/add/:type?', component: PlaceholderPage, meta: { title: '投诉建议', ...login } },
-  // screen built later: MyComplainPage (pages/app)
-  { path: '/app/complain/my', component: PlaceholderPage, meta: { title: '我的投诉', ...login } },
-  // screen built later: FundPage (pages/wallet)
-  { path: '/wallet/fund', component: PlaceholderPage, meta: { title: '账户明细', ...login } },
-  // screen built later: RechargePage (pages/wallet)
-  { path: '/wallet/recharge', component: PlaceholderPage, meta: { title: '充值', ...login } },
+  {
+    path: '/app/complain',
+    component: () => import('@/pages/app/ComplainIndexPage.vue'),
+    meta: { title: '投诉建议', ...login },
+  },
+  {
+    path: '/app/complain/add/:type?',
+    component: () => import('@/pages/app/ComplainAddPage.vue'),
+    meta: { title: '投诉建议', ...login },
+  },
+  {
+    path: '/app/complain/my',
+    component: () => import('@/pages/app/MyComplainPage.vue'),
+    meta: { title: '我的投诉', ...login },
+  },
+  { path: '/wallet/fund', component: FundPage, meta: { title: '账户明细', ...login } },
+  {
+    path: '/wallet/recharge',
+    component: () => import('@/pages/wallet/RechargePage.vue'),
+    meta: { title: '充值', ...login },
+  },
   {
     path: '/wallet/recharge/history',
-    component: PlaceholderPage, // screen built later: FundPage (pages/wallet)
+    component: FundPage,
     props: { type: '6' },
     meta: { title: '充值记录', ...login },
   },
-  // screen built later: DrawMoneyPage (pages/wallet)
-  { path: '/wallet/draw', component: PlaceholderPage, meta: { title: '提现', ...login } },
+  {
+    path: '/wallet/draw',
+    component: () => import('@/pages/wallet/DrawMoneyPage.vue'),
+    meta: { title: '提现', ...login },
+  },
   {
     path: '/wallet/draw/history',
-    component: PlaceholderPage, // screen built later: FundPage (pages/wallet)
+    component: FundPage,
     props: { type: 'draw' },
     meta: { title: '提现记录', ...login },
   },
-  // screen built later: IndexPage (pages/my)
-  { path: '/my', name: 'my', component: PlaceholderPage, meta: { title: '我的', ...login } },
+  {
+    path: '/my',
+    name: 'my',
+    component: () => import('@/pages/my/IndexPage.vue'),
+    meta: { title: '我的', ...login },
+  },
   { path: '/my/forget', component: ForgetPassword, meta: { title: '忘记密码' } },
-  // screen built later: InfoPage (pages/my)
-  { path: '/my/info', component: PlaceholderPage, meta: { title: '我的资料', ...login } },
+  {
+    path: '/my/info',
+    component: () => import('@/pages/my/InfoPage.vue'),
+    meta: { title: '我的资料', ...login },
+  },
   {
     path: '/my/change_pay_pwd',
-    component: PlaceholderPage, // screen built later: ChangePasswordPage (pages/my)
+    component: ChangePasswordPage,
     props: { type: 'paypwd' },
     meta: { title: '设置支付密码', ...login },
   },
   {
     path: '/my/change_pwd',
-    component: PlaceholderPage, // screen built later: ChangePasswordPage (pages/my)
+    component: ChangePasswordPage,
     props: { type: 'pwd' },
     meta: { title: '修改密码', ...login },
   },
-  // screen built later: AuthPage (pages/my)
-  { path: '/my/auth', component: PlaceholderPage, meta: { title: '身份认证', ...login } },
+  {
+    path: '/my/auth',
+    component: () => import('@/pages/my/AuthPage.vue'),
+    meta: { title: '身份认证', ...login },
+  },
   { path: '/:pathMatch(.*)*', component: ErrorNotFound },
 ];

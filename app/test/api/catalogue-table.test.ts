@@ -12,7 +12,6 @@ beforeEach(() => {
 const table: [keyof typeof api, 'GET' | 'POST', string][] = [
   ['getLoginUser', 'GET', 'seller/seller/info'],
   ['getCityTree', 'GET', 'seller/area/tree'],
-  ['test', 'POST', 'seller/test'],
   ['getOrderList', 'GET', 'seller/order/list'],
   ['getOrderFilterOptions', 'GET', 'seller/order/search_filter'],
   ['searchOrder', 'GET', 'seller/order/search'],
@@ -41,6 +40,7 @@ const table: [keyof typeof api, 'GET' | 'POST', string][] = [
   ['changePayPassword', 'POST', 'seller/seller/change_pay_password'],
   ['realVerify', 'POST', 'seller/seller/real_verify'],
   ['feedback', 'POST', 'seller/seller/feedback'],
+  ['getMyComplaints', 'GET', 'seller/seller/feedback_list'],
   ['recharge', 'POST', 'seller/wallet/recharge'],
   ['withdrawMoney', 'POST', 'seller/wallet/withdraw_money'],
   ['getMyWithdrawList', 'GET', 'seller/wallet/withdraw_list'],

@@ -24,6 +24,22 @@ export interface RealVerifyRequest {
 
 export interface FeedbackRequest {
   content: string;
+  /** the complaint type's number (1 充值问题 … 6 其他问题) */
+  type?: number;
+}
+
+/** One of the seller's own complaints. */
+export interface Complaint {
+  id: number;
+  type: number;
+  type_name: string;
+  content: string;
+  created_at: string;
+  /** 0 waiting for the platform, 1 replied */
+  state: number;
+  state_name: string;
+  reply: string;
+  replied_at: string;
 }
 
 export interface RechargeRequest {

@@ -1,0 +1,41 @@
+import { computed, ref } from 'vue';
+import { useRoute } from 'vue-router';
+import { closeToast, showLoadingToast } from 'vant';
+import 'vant/es/toast/style';
+import { api } from '@/api';
+import { Rules, checkRules, errorMessage, notifyFailure } from '@/common';
+
+/** The recharge screen: amount, method, and the hand-over to the payment page. */
+export function useRecharge() {
+  const route = useRoute();
+  const phone = computed(() => {
+    const q = route.query.phone;
+    const v = Array.isArray(q) ? q[0] : q;
+    return typeof v === 'string' && v ? v : undefined;
+  });
+  const amount = ref<string>('15');
+  const payType = ref<'alipay'>('alipay');
+  const amountRules = [Rules.number(2)];
+  const amountError = ref('');
+
+  async function submit(): Promise<void> {
+    const check = checkRules(amount.value, amountRules);
+    amountError.value = check === true ? '' : check;
+    if (check !== true) return;
+    showLoadingToast({ message: '提交中...', forbidClick: true, duration: 0 });
+    try {
+      const answer = await api.recharge({
+        pay_type: payType.value,
+        pay_money: amount.value,
+        ...(phone.value ? { phone: phone.value } : {}),
+      });
+      await api.redirectPay(answer.qr_code);
+    } catch (err) {
+      notifyFailure(errorMessage(err));
+    } finally {
+      closeToast();
+    }
+  }
+
+  return { phone, amount, amountError, payType, submit };
+}
