@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router';
 import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { api } from '@/api';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import { Rules, errorMessage, notifyFailure, notifySuccess } from '@/common';
 
 export type PasswordKind = 'pwd' | 'paypwd';

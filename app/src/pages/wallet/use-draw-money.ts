@@ -4,7 +4,7 @@ import { closeToast, showConfirmDialog, showLoadingToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import { api } from '@/api';
-import { useSessionStore } from '@/app/session';
+import { useSessionStore } from '@/stores/session';
 import { Rules, errorMessage, formatMoney, notifyFailure, notifySuccess, payTypes } from '@/common';
 
 export interface Prerequisite {

@@ -3,6 +3,7 @@ import { useRoute } from 'vue-router';
 import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { api } from '@/api';
+import { redirectPay } from '@/device';
 import { Rules, checkRules, errorMessage, notifyFailure } from '@/common';
 
 /** The recharge screen: amount, method, and the hand-over to the payment page. */
@@ -29,7 +30,7 @@ export function useRecharge() {
         pay_money: amount.value,
         ...(phone.value ? { phone: phone.value } : {}),
       });
-      await api.redirectPay(answer.qr_code);
+      await redirectPay(answer.qr_code);
     } catch (err) {
       notifyFailure(errorMessage(err));
     } finally {
