@@ -120,7 +120,7 @@ export const CursorPage = <T extends TSchema>(row: T) =>
   Type.Object({ data: Type.Array(row), next: Type.String(), per_page: Type.Integer() });
 
 /** The answer of an action: the success text (also the envelope's message) and the order or id. */
-export const Done = <T extends TProperties = TProperties>(props: T = {} as T) =>
+export const Done = <T extends TProperties = Record<never, never>>(props: T = {} as T) =>
   Type.Object({ message: Type.String(), ...props });
 
 /** The envelope around every answer. */

@@ -6,18 +6,6 @@ import type { Method } from './op.ts';
 // When every domain is served this list is empty.
 
 export const unserved: Readonly<Record<string, readonly (readonly [Method, string])[]>> = {
-  app: [['POST', '/seller/test']],
-  wallet: [
-    ['POST', '/seller/seller/change_password'],
-    ['POST', '/seller/seller/change_pay_password'],
-    ['POST', '/seller/seller/real_verify'],
-    ['POST', '/seller/seller/feedback'],
-    ['POST', '/seller/wallet/recharge'],
-    ['POST', '/seller/wallet/withdraw_money'],
-    ['GET', '/seller/wallet/withdraw_list'],
-    ['GET', '/seller/wallet/bills'],
-    ['GET', '/seller/wallet/pay_types'],
-  ],
   shop: [
     ['POST', '/seller/shop/setting'],
     ['GET', '/seller/shop/pay_channel_list'],

@@ -1,3 +1,4 @@
+import { complaintTypes, type Complaint } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { AppError, badRequest, conflict } from '../../http/errors.ts';
@@ -7,14 +8,9 @@ import { formatTime } from '../../util/time.ts';
 
 // Complaints and suggestions a seller sends to the platform, and the platform's replies.
 
-export const complaintTypes: Record<number, string> = {
-  1: '充值问题',
-  2: '提现问题',
-  3: '订单问题',
-  4: '店主问题',
-  5: '账户问题',
-  6: '其他问题',
-};
+const complaintNames: Record<number, string> = Object.fromEntries(
+  complaintTypes.map((t) => [t.value, t.name]),
+);
 const OTHER = 6;
 export const FEEDBACK_MAX = 300;
 
@@ -34,7 +30,7 @@ export async function sendFeedback(
   if (!content.trim()) throw badRequest('请描述您的问题');
   if ([...content].length > FEEDBACK_MAX) throw badRequest(`投诉内容不能超过${FEEDBACK_MAX}个字`);
   const type = input.type ?? OTHER;
-  if (!complaintTypes[type]) throw badRequest('投诉类型有误');
+  if (!complaintNames[type]) throw badRequest('投诉类型有误');
   const at = Date.now();
   const row = await ctx.db
     .insertInto('complaints')
@@ -51,25 +47,12 @@ export async function sendFeedback(
   return { id: row.id };
 }
 
-export interface ComplaintRow {
-  id: number;
-  type: number;
-  type_name: string;
-  content: string;
-  created_at: string;
-  /** 0 waiting for the platform, 1 replied */
-  state: number;
-  state_name: string;
-  reply: string;
-  replied_at: string;
-}
-
 /** The seller's own complaints, newest first. */
 export async function listFeedback(
   ctx: AppContext,
   seller: SessionSeller,
   q: PageQuery,
-): Promise<Paged<ComplaintRow>> {
+): Promise<Paged<Complaint>> {
   const base = ctx.db.selectFrom('complaints').where('seller_id', '=', seller.id);
   const { rows, total, page, perPage } = await paginate(
     base,
@@ -80,7 +63,7 @@ export async function listFeedback(
     rows.map((r) => ({
       id: r.id,
       type: r.type,
-      type_name: complaintTypes[r.type] ?? complaintTypes[OTHER]!,
+      type_name: complaintNames[r.type] ?? complaintNames[OTHER]!,
       content: r.content,
       created_at: formatTime(r.created_at),
       state: r.replied_at === null ? 0 : 1,
@@ -123,5 +106,5 @@ export async function waitingFeedback(db: Db) {
     .where('c.replied_at', 'is', null)
     .orderBy('c.id')
     .execute();
-  return rows.map((r) => ({ ...r, type_name: complaintTypes[r.type] ?? complaintTypes[OTHER]! }));
+  return rows.map((r) => ({ ...r, type_name: complaintNames[r.type] ?? complaintNames[OTHER]! }));
 }

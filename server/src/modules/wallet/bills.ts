@@ -1,3 +1,4 @@
+import type { OwnWithdrawal, WalletBill } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { paged, paginate, type PageQuery, type Paged } from '../../http/paging.ts';
@@ -13,26 +14,11 @@ export interface BillQuery extends PageQuery {
   ie?: 'all' | '+' | '-';
 }
 
-export interface BillRow {
-  id: number;
-  type: number;
-  title: string;
-  /** the order's amount when the movement belongs to an order, else "" */
-  order_money: string;
-  created_at: string;
-  /** 0 none, 1 pending, 2 succeeded, 3 failed */
-  state: number;
-  admin_remark: string;
-  ie: '+' | '-';
-  money: string;
-  end_balance: string;
-}
-
 export async function walletBills(
   ctx: AppContext,
   seller: SessionSeller,
   q: BillQuery,
-): Promise<Paged<BillRow>> {
+): Promise<Paged<WalletBill>> {
   let base = ctx.db.selectFrom('shop_bills').where('shop_id', '=', seller.shop_id);
   if (q.type !== undefined) base = base.where('type', '=', q.type);
   if (q.ie === '+' || q.ie === '-') base = base.where('ie', '=', q.ie);
@@ -75,30 +61,11 @@ export async function walletBills(
   );
 }
 
-export interface WithdrawalRow {
-  id: number;
-  /** channel: 1 Alipay, 2 bank card */
-  type: number;
-  created_at: string;
-  /** 1 pending, 2 paid, 3 failed */
-  state: number;
-  admin_remark: string;
-  ie: '-';
-  money: string;
-  /** the balance after the amount was held */
-  end_balance: string;
-  ali_account: string;
-  bank_master: string;
-  bank_branch: string;
-  bank_area: string;
-  bank_no: string;
-}
-
 export async function myWithdrawals(
   ctx: AppContext,
   seller: SessionSeller,
   q: PageQuery,
-): Promise<Paged<WithdrawalRow>> {
+): Promise<Paged<OwnWithdrawal>> {
   const base = ctx.db
     .selectFrom('shop_withdrawals as w')
     .leftJoin('shop_bills as b', (j) =>

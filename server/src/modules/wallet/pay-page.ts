@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { wallet as ops } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
+import { serve } from '../../http/route.ts';
 import { toYuan } from '../../util/money.ts';
 import { paymentOf, RechargeState, settlePayment } from './recharge.ts';
 
@@ -14,12 +16,8 @@ export interface PayProvider {
   install(api: FastifyInstance, ctx: AppContext): Promise<void>;
 }
 
-const PAY_ID = '^[A-Za-z0-9_-]{32}$';
-const Params = {
-  type: 'object',
-  properties: { payId: { type: 'string', maxLength: 32 } },
-  required: ['payId'],
-} as const;
+/** A one-time id: 24 random bytes in base64url. */
+const PAY_ID = /^[A-Za-z0-9_-]{32}$/;
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -56,6 +54,12 @@ const message = (reply: FastifyReply, status: number, title: string, note = '') 
 
 const BACK = '请返回 Vellory 查看余额';
 
+/** The payment id of a request's address; undefined when it cannot be one. */
+const payIdOf = (request: FastifyRequest) => {
+  const id = (request.params as { payId?: unknown }).payId;
+  return typeof id === 'string' && PAY_ID.test(id) ? id : undefined;
+};
+
 /** The service's own payment page at /api/pay/<id>. */
 export const payPage: PayProvider = {
   address: (origin, payId) => `${origin}/api/pay/${payId}`,
@@ -69,53 +73,43 @@ export const payPage: PayProvider = {
         (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       );
 
-      scope.get('/pay/style.css', { config: { public: true } }, (_request, reply) =>
+      serve(scope, ops.payStyle, (_request, reply) =>
         reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(STYLE),
       );
 
-      scope.get<{ Params: { payId: string } }>(
-        '/pay/:payId',
-        { schema: { params: Params }, config: { public: true } },
-        async (request, reply) => {
-          const { payId } = request.params;
-          const p = new RegExp(PAY_ID).test(payId) ? await paymentOf(ctx, payId) : undefined;
-          if (!p) return message(reply, 404, '支付单不存在');
-          if (p.state === RechargeState.paid) return message(reply, 200, '该笔支付已完成', BACK);
-          if (p.state === RechargeState.cancelled) return message(reply, 200, '该笔支付已取消');
-          if (p.expired) return message(reply, 410, '该笔支付已过期，请重新发起充值');
-          return page(
-            reply,
-            200,
-            `<p class="shop">${escape(p.shop_name)} · 店铺余额充值</p>` +
-              `<p class="amount">￥${toYuan(p.money)}</p>` +
-              `<form method="post"><button name="action" value="confirm">确认支付</button>` +
-              `<button class="cancel" name="action" value="cancel">取消</button></form>`,
-          );
-        },
-      );
+      serve(scope, ops.payPage, async (request, reply) => {
+        const payId = payIdOf(request);
+        const p = payId ? await paymentOf(ctx, payId) : undefined;
+        if (!p) return message(reply, 404, '支付单不存在');
+        if (p.state === RechargeState.paid) return message(reply, 200, '该笔支付已完成', BACK);
+        if (p.state === RechargeState.cancelled) return message(reply, 200, '该笔支付已取消');
+        if (p.expired) return message(reply, 410, '该笔支付已过期，请重新发起充值');
+        return page(
+          reply,
+          200,
+          `<p class="shop">${escape(p.shop_name)} · 店铺余额充值</p>` +
+            `<p class="amount">￥${toYuan(p.money)}</p>` +
+            `<form method="post"><button name="action" value="confirm">确认支付</button>` +
+            `<button class="cancel" name="action" value="cancel">取消</button></form>`,
+        );
+      });
 
-      scope.post<{ Params: { payId: string }; Body: { action?: string } }>(
-        '/pay/:payId',
-        { schema: { params: Params }, config: { public: true } },
-        async (request, reply) => {
-          const { payId } = request.params;
-          const action = request.body?.action;
-          const p = new RegExp(PAY_ID).test(payId) ? await paymentOf(ctx, payId) : undefined;
-          if (!p) return message(reply, 404, '支付单不存在');
-          if (action !== 'confirm' && action !== 'cancel') return message(reply, 400, '请选择确认支付或取消');
-          const paid = action === 'confirm';
-          if (await settlePayment(ctx, payId, paid)) {
-            return paid
-              ? message(reply, 200, '支付成功', `￥${toYuan(p.money)} 已充值到 ${p.shop_name}，${BACK}`)
-              : message(reply, 200, '已取消支付');
-          }
-          // settled before (a second confirmation does nothing) or past its time
-          const now = await paymentOf(ctx, payId);
-          if (now?.state === RechargeState.paid) return message(reply, 409, '该笔支付已完成', BACK);
-          if (now?.state === RechargeState.cancelled) return message(reply, 409, '该笔支付已取消');
-          return message(reply, 410, '该笔支付已过期，请重新发起充值');
-        },
-      );
+      serve(scope, ops.payAction, async (request, reply) => {
+        const payId = payIdOf(request);
+        const p = payId ? await paymentOf(ctx, payId) : undefined;
+        if (!payId || !p) return message(reply, 404, '支付单不存在');
+        const paid = request.body.action === 'confirm';
+        if (await settlePayment(ctx, payId, paid)) {
+          return paid
+            ? message(reply, 200, '支付成功', `￥${toYuan(p.money)} 已充值到 ${p.shop_name}，${BACK}`)
+            : message(reply, 200, '已取消支付');
+        }
+        // settled before (a second confirmation does nothing) or past its time
+        const now = await paymentOf(ctx, payId);
+        if (now?.state === RechargeState.paid) return message(reply, 409, '该笔支付已完成', BACK);
+        if (now?.state === RechargeState.cancelled) return message(reply, 409, '该笔支付已取消');
+        return message(reply, 410, '该笔支付已过期，请重新发起充值');
+      });
     });
   },
 };
