@@ -1,3 +1,4 @@
+import type { AnswerOf as Ans, RequestOf as Req, wallet as own } from '@vellory/contract';
 import { joinPath, keepDeviceToken, readDeviceToken, resolveBase, service, setToken } from './service';
 import type {
   ActionAnswer,
@@ -12,7 +13,6 @@ import type {
   BalanceKind,
   BalanceRequest,
   CandidateLottery,
-  Complaint,
   Customer,
   CustomerBillAnswer,
   CustomerBillQuery,
@@ -29,8 +29,6 @@ import type {
   DashboardQuery,
   DateRange,
   DrawOrderRequest,
-  FeedbackRequest,
-  JsonRecord,
   LoginAnswer,
   LoginRequest,
   LoginUserInfo,
@@ -38,7 +36,6 @@ import type {
   LotteryReport,
   LotterySettingItem,
   LotteryTypeEntry,
-  MyWithdrawQuery,
   OrderDetail,
   OrderFilterOptions,
   OrderListAnswer,
@@ -46,7 +43,6 @@ import type {
   OrderRef,
   OrderSearchQuery,
   OrderSummary,
-  OwnWithdrawal,
   PageQuery,
   Paged,
   PartnerApplyRequest,
@@ -64,14 +60,10 @@ import type {
   PartnerWalletAnswer,
   PartnerWalletQuery,
   Partnership,
-  PasswordChangeRequest,
   PayChannelApplication,
   PayChannelRef,
   PayTypeEntry,
   Query,
-  RealVerifyRequest,
-  RechargeAnswer,
-  RechargeRequest,
   ReportKind,
   ReportOrdersQuery,
   ResetMyPasswordRequest,
@@ -85,10 +77,7 @@ import type {
   TicketSplit,
   UpdateTicketsRequest,
   VersionInfo,
-  WalletBill,
-  WalletBillsQuery,
   WithdrawAuditRequest,
-  WithdrawRequest,
   Worker,
   WorkerAddRequest,
   WorkerUpdateRequest,
@@ -241,36 +230,38 @@ export const api = {
   resetMyPassword(body: ResetMyPasswordRequest): Promise<ActionAnswer> {
     return post<ActionAnswer>('seller/seller/reset_password', body);
   },
-  changePassword(body: PasswordChangeRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/change_password', body);
+  changePassword(body: Req<typeof own.changePassword>): Promise<Ans<typeof own.changePassword>> {
+    return post('seller/seller/change_password', body);
   },
-  changePayPassword(body: PasswordChangeRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/change_pay_password', body);
+  changePayPassword(body: Req<typeof own.changePayPassword>): Promise<Ans<typeof own.changePayPassword>> {
+    return post('seller/seller/change_pay_password', body);
   },
-  realVerify(body: RealVerifyRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/real_verify', body);
+  realVerify(body: Req<typeof own.realVerify>): Promise<Ans<typeof own.realVerify>> {
+    return post('seller/seller/real_verify', body);
   },
-  feedback(body: FeedbackRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/feedback', body);
+  feedback(body: Req<typeof own.feedback>): Promise<Ans<typeof own.feedback>> {
+    return post('seller/seller/feedback', body);
   },
   /** The seller's own complaints with the platform's replies, newest first. */
-  getMyComplaints(query: PageQuery): Promise<Paged<Complaint>> {
-    return get<Paged<Complaint>>('seller/seller/feedback_list', query);
+  getMyComplaints(query: Req<typeof own.getMyComplaints>): Promise<Ans<typeof own.getMyComplaints>> {
+    return get('seller/seller/feedback_list', query);
   },
-  recharge(body: RechargeRequest): Promise<RechargeAnswer> {
-    return post<RechargeAnswer>('seller/wallet/recharge', body);
+  /** Yields the address of the payment page (`qr_code`). */
+  recharge(body: Req<typeof own.recharge>): Promise<Ans<typeof own.recharge>> {
+    return post('seller/wallet/recharge', body);
   },
-  withdrawMoney(body: WithdrawRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/wallet/withdraw_money', body);
+  withdrawMoney(body: Req<typeof own.withdrawMoney>): Promise<Ans<typeof own.withdrawMoney>> {
+    return post('seller/wallet/withdraw_money', body);
   },
-  getMyWithdrawList(query: MyWithdrawQuery): Promise<Paged<OwnWithdrawal>> {
-    return get<Paged<OwnWithdrawal>>('seller/wallet/withdraw_list', query);
+  getMyWithdrawList(query: Req<typeof own.getMyWithdrawList>): Promise<Ans<typeof own.getMyWithdrawList>> {
+    return get('seller/wallet/withdraw_list', query);
   },
-  walletBills(query: WalletBillsQuery): Promise<Paged<WalletBill>> {
-    return get<Paged<WalletBill>>('seller/wallet/bills', query);
+  walletBills(query: Req<typeof own.walletBills>): Promise<Ans<typeof own.walletBills>> {
+    return get('seller/wallet/bills', query);
   },
-  getPayTypes(): Promise<JsonRecord[]> {
-    return get<JsonRecord[]>('seller/wallet/pay_types');
+  /** The withdrawal channels. */
+  getPayTypes(): Promise<Ans<typeof own.getPayTypes>> {
+    return get('seller/wallet/pay_types');
   },
 
   // Shop

@@ -1,22 +1,11 @@
-// Complaint types, in order; all share one icon.
+import { complaintTypes, type ComplaintTypeEntry } from '@vellory/contract';
 
-export interface ComplainType {
-  type: string;
-  value: number;
-  name: string;
-}
+// Complaint types, in order, as the contract has them; all share one icon.
 
 export const COMPLAIN_ICON = 'statics/complain.svg';
 
-export const complainTypes: readonly ComplainType[] = [
-  { type: 'recharge', value: 1, name: '充值问题' },
-  { type: 'withdrawal', value: 2, name: '提现问题' },
-  { type: 'order', value: 3, name: '订单问题' },
-  { type: 'shopkeeper', value: 4, name: '店主问题' },
-  { type: 'account', value: 5, name: '账户问题' },
-  { type: 'other', value: 6, name: '其他问题' },
-];
+export { complaintTypes };
 
-export const complainTypeByRoute: Readonly<Record<string, ComplainType>> = Object.fromEntries(
-  complainTypes.map((t) => [t.type, t]),
+export const complaintTypeByRoute: Readonly<Record<string, ComplaintTypeEntry>> = Object.fromEntries(
+  complaintTypes.map((t) => [t.type, t]),
 );

@@ -35,7 +35,7 @@ export function useDrawMoney() {
     (session.shop.withdraw_type ?? []).map((id) => ({ id, name: payTypes[String(id)]?.name ?? String(id) })),
   );
   const form = reactive({
-    type: channels.value[0]?.id ?? 1,
+    type: (channels.value[0]?.id === 2 ? 2 : 1) as 1 | 2,
     money: '',
     ali_account: '',
     bank_no: '',
