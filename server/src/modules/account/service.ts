@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.ts';
 import { transaction } from '../../db/index.ts';
-import { revokeSellerTokens, type SessionSeller } from '../../http/auth.ts';
+import type { SessionSeller } from '../../http/auth.ts';
+import { revokeSellerTokens } from '../session/tokens.ts';
 import { badRequest, conflict, notFound } from '../../http/errors.ts';
 import { hashPassword, verifyPassword } from '../../util/password.ts';
 import { AttemptLimiter, loginRules } from '../session/limiter.ts';
