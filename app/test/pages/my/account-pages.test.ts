@@ -43,8 +43,7 @@ describe('IndexPage', () => {
   it('"推广店铺" opens the share screen and not the shop profile; the shortcuts carry a fresh t', async () => {
     const { wrapper, router } = await openScreen(IndexPage, '/my', sessionInfo());
     await wrapper.find('.my-card__share').trigger('click');
-    await flushPromises();
-    expect(router.currentRoute.value.path).toBe('/shop/share');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/shop/share'));
     await router.replace('/my');
     await wrapper.findAll('.my-works__item')[0]!.trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
