@@ -181,7 +181,7 @@ describe('pools', () => {
 describe('ticket split', () => {
   it('chunks multipliers at 99', () => expect(multipleChunks(250)).toEqual([99, 99, 52]));
 
-  it('gives one ticket per pass type and multiplier chunk', () => {
+  it('puts the free pass types on one ticket per multiplier chunk, each M串N on its own', () => {
     const three = [1, 2, 3].map((id) =>
       match(
         id,
@@ -191,17 +191,17 @@ describe('ticket split', () => {
         ]),
       ),
     );
-    const split = splitTickets('jczq', three, ['2串1', '3串1'], 250);
+    const split = splitTickets('jczq', three, ['2串1', '3串1', '3串3'], 250);
     expect(split.piao_num).toBe(6);
     expect(split.piaos.map((p) => [p.data.pass, p.data.zhu, p.data.bets])).toEqual([
-      ['2串1', '12', '99'],
-      ['2串1', '12', '99'],
-      ['2串1', '12', '52'],
-      ['3串1', '8', '99'],
-      ['3串1', '8', '99'],
-      ['3串1', '8', '52'],
+      ['2串1,3串1', '20', '99'],
+      ['2串1,3串1', '20', '99'],
+      ['2串1,3串1', '20', '52'],
+      ['3串3', '12', '99'],
+      ['3串3', '12', '99'],
+      ['3串3', '12', '52'],
     ]);
-    expect(split.money).toBe(((12 + 8) * 2 * 250).toFixed(2));
+    expect(split.money).toBe(((12 + 8 + 12) * 2 * 250).toFixed(2));
     expect(split.piaos[0]?.header.map((h) => h.prop)).toEqual(['pass', 'matches', 'nums', 'zhu', 'bets']);
     expect(split.piaos[0]?.data.matches).toHaveLength(3);
   });

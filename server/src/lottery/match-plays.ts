@@ -37,11 +37,15 @@ const scores: [string, string][] = [
   ),
   ['0:9', '负其他'],
 ];
-function scoreOutcome(r: MatchResult): string {
-  const s = `${r.home}:${r.away}`;
-  if (scores.some(([k]) => k === s)) return s;
-  return r.home > r.away ? '9:0' : r.home === r.away ? '9:9' : '0:9';
-}
+/** 北单 比分: 25 options; a score beyond them is 胜其他, 平其他 or 负其他 (5:0 is 胜其他). */
+const bjdcScores = scores.filter(([k]) => !/5/.test(k));
+const scoreOutcome =
+  (options: [string, string][]) =>
+  (r: MatchResult): string => {
+    const s = `${r.home}:${r.away}`;
+    if (options.some(([k]) => k === s)) return s;
+    return r.home > r.away ? '9:0' : r.home === r.away ? '9:9' : '0:9';
+  };
 const goals: [string, string][] = ['0', '1', '2', '3', '4', '5', '6'].map((g) => [g, g] as [string, string]);
 goals.push(['7', '7+']);
 const wdl: [string, string][] = [
@@ -70,7 +74,7 @@ const football = {
     maxPass: 8,
     outcome: (r: MatchResult, h: number) => sign(r.home + h - r.away),
   },
-  bf: { name: '比分', options: scores, maxPass: 4, outcome: scoreOutcome },
+  bf: { name: '比分', options: scores, maxPass: 4, outcome: scoreOutcome(scores) },
   zjq: {
     name: '总进球',
     options: goals,
@@ -149,7 +153,7 @@ export const matchPlays: Record<MatchCode, Record<string, PlayDef>> = {
         return `${t >= 3 ? 's' : 'x'}${t % 2 ? 'd' : 's'}`;
       },
     },
-    bf: { ...football.bf, maxPass: 3 },
+    bf: { name: '比分', options: bjdcScores, maxPass: 3, outcome: scoreOutcome(bjdcScores) },
     bqc: { ...football.bqc, maxPass: 6 },
   },
   bjdc_sfgg: {

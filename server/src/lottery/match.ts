@@ -2,7 +2,7 @@ import { AppError } from '../http/errors.ts';
 import { BET_PRICE, type MatchCode } from './codes.ts';
 import { product, subsets, symmetricSum } from './combinatorics.ts';
 import { afterTax, type Evaluation, type Win } from './number.ts';
-import { matchPlays, passRange, type FinalSp, type MatchResult } from './match-plays.ts';
+import { matchPlays, passRange, type FinalSp, type MatchResult, type PlayDef } from './match-plays.ts';
 
 // Bet content of the match lotteries (jczq, jclq, bjdc, bjdc_sfgg): matches with their plays
 // and options, pass types, bet counting and evaluation against the match results.
@@ -13,7 +13,7 @@ import { matchPlays, passRange, type FinalSp, type MatchResult } from './match-p
 // jczq/jclq cap a single bet at 100,000 元 (单关), 200,000 元 (2-3 matches), 500,000 元 (4-5) and
 // 1,000,000 元 (6 and more). bjdc and bjdc_sfgg pay 65% of 2 元 x the product of the final SP
 // values announced with each match's result (the SP at sale is only an estimate); a bet waits while
-// a match it needs has no final SP.
+// a match it needs has no final SP. Pass types: 单关, m串1 and the M串N combinations (passType).
 
 export interface MatchOption {
   /** the option as shown, with its odds */
@@ -51,12 +51,79 @@ export type { MatchResult } from './match-plays.ts';
 export { matchPlays, passRange } from './match-plays.ts';
 
 export const passLabel = (m: number) => (m === 1 ? '单关' : `${m}串1`);
-export function passSize(label: string): number {
-  if (label === '单关' || label === '1串1') return 1;
-  const m = /^(\d{1,2})串1$/.exec(label);
-  if (!m) throw new AppError(400, `过关方式有误：${label}`);
-  return Number(m[1]);
+
+/**
+ * The combined pass types (M串N): M matches, every combination of the listed sizes. 竞彩 takes
+ * those without singles; 北单 also those with singles (2串3 = 2串1 + 2 单关).
+ */
+const combined: Record<string, number[]> = {
+  '3串3': [2],
+  '3串4': [2, 3],
+  '4串4': [3],
+  '4串5': [3, 4],
+  '4串6': [2],
+  '4串11': [2, 3, 4],
+  '5串5': [4],
+  '5串6': [4, 5],
+  '5串10': [2],
+  '5串16': [3, 4, 5],
+  '5串20': [2, 3],
+  '5串26': [2, 3, 4, 5],
+  '6串6': [5],
+  '6串7': [5, 6],
+  '6串15': [2],
+  '6串20': [3],
+  '6串22': [4, 5, 6],
+  '6串35': [2, 3],
+  '6串42': [3, 4, 5, 6],
+  '6串50': [2, 3, 4],
+  '6串57': [2, 3, 4, 5, 6],
+  '7串7': [6],
+  '7串8': [6, 7],
+  '7串21': [5],
+  '7串35': [4],
+  '7串120': [2, 3, 4, 5, 6, 7],
+  '8串8': [7],
+  '8串9': [7, 8],
+  '8串28': [6],
+  '8串56': [5],
+  '8串70': [4],
+  '8串247': [2, 3, 4, 5, 6, 7, 8],
+};
+const withSingles: Record<string, number[]> = {
+  '2串3': [1, 2],
+  '3串7': [1, 2, 3],
+  '4串15': [1, 2, 3, 4],
+  '5串31': [1, 2, 3, 4, 5],
+  '6串63': [1, 2, 3, 4, 5, 6],
+};
+const combinedOf: Record<MatchCode, Record<string, number[]>> = {
+  jczq: combined,
+  jclq: combined,
+  bjdc: { ...withSingles, ...combined },
+  bjdc_sfgg: {},
+};
+
+export interface PassType {
+  label: string;
+  /** matches the pass type takes: all of them for M串N, any m of them for m串1 */
+  matches: number | null;
+  /** sizes of the combinations it bets on */
+  sizes: number[];
 }
+
+/** A pass type of a lottery: 单关, m串1, or one of its M串N types. */
+export function passType(code: MatchCode, label: string): PassType {
+  if (label === '单关' || label === '1串1') return { label, matches: null, sizes: [1] };
+  const free = /^([2-9]|1[0-5])串1$/.exec(label);
+  if (free) return { label, matches: null, sizes: [Number(free[1])] };
+  const sizes = combinedOf[code][label];
+  if (!sizes) throw new AppError(400, `过关方式有误：${label}`);
+  return { label, matches: Number(label.split('串')[0]), sizes };
+}
+
+/** Pass types the ticket of `first` can also carry: the free ones (单关, m串1) go on one ticket. */
+export const isFreePass = (p: PassType) => p.matches === null;
 
 const bad = (message: string) => new AppError(400, message);
 
@@ -79,10 +146,23 @@ export function checkMatchContent(code: MatchCode, sellings: MatchEntry[], passM
   });
   if (new Set(sellings.map((m) => m.id)).size !== sellings.length) throw bad('比赛重复');
   const [min, max] = passRange[code];
+  // a pass goes up to the smallest limit of the plays it carries
+  let limit = max;
+  let limiting = '';
+  for (const m of sellings)
+    for (const p of m.play_items) {
+      const def = plays[p.play_type] as PlayDef;
+      if (def.maxPass < limit) [limit, limiting] = [def.maxPass, def.name];
+    }
   if (!passModes.length) throw bad('请选择过关方式');
+  if (new Set(passModes).size !== passModes.length) throw bad('过关方式重复');
   for (const label of passModes) {
-    const m = passSize(label);
-    if (m < min || m > Math.min(max, sellings.length)) throw bad(`过关方式有误：${label}`);
+    const p = passType(code, label);
+    if (p.matches !== null && p.matches !== sellings.length) throw bad(`${label}应选择${p.matches}场比赛`);
+    for (const m of p.sizes) {
+      if (m < min || m > sellings.length) throw bad(`过关方式有误：${label}`);
+      if (m > limit) throw bad(`${limiting}最多${limit === 1 ? '单关' : `${limit}串1`}：${label}`);
+    }
   }
   return counts;
 }
@@ -90,9 +170,13 @@ export function checkMatchContent(code: MatchCode, sellings: MatchEntry[], passM
 /** Bets of one pass type at multiplier 1. */
 export const passBets = (counts: number[], m: number) => symmetricSum(counts, m);
 
+/** Bets of a pass type at multiplier 1. */
+export const passTypeBets = (counts: number[], p: PassType) =>
+  p.sizes.reduce((n, m) => n + passBets(counts, m), 0);
+
 export function countMatchBets(code: MatchCode, sellings: MatchEntry[], passModes: string[]): number {
   const counts = checkMatchContent(code, sellings, passModes);
-  return passModes.reduce((n, label) => n + passBets(counts, passSize(label)), 0);
+  return passModes.reduce((n, label) => n + passTypeBets(counts, passType(code, label)), 0);
 }
 
 /** The winning option of a play for a result, or null when the result does not decide it. */
@@ -154,15 +238,16 @@ export function evaluateMatchBet(
   const wins: Win[] = [];
   const index = sellings.map((_, i) => i);
   for (const label of passModes) {
-    const m = passSize(label);
-    const cap = capFor(code, m);
-    for (const set of subsets(index, m)) {
-      for (const pick of product(set.map((i) => winning[i] ?? []))) {
-        const single = Math.min(cap, Math.round(BET_PRICE * factor * pick.reduce((a, b) => a * b, 1)));
-        if (single <= 0) continue;
-        wins.push({ level: label, count: 1, prize: single });
-        prize += single * multiple;
-        after += afterTax(single) * multiple;
+    for (const m of passType(code, label).sizes) {
+      const cap = capFor(code, m);
+      for (const set of subsets(index, m)) {
+        for (const pick of product(set.map((i) => winning[i] ?? []))) {
+          const single = Math.min(cap, Math.round(BET_PRICE * factor * pick.reduce((a, b) => a * b, 1)));
+          if (single <= 0) continue;
+          wins.push({ level: label, count: 1, prize: single });
+          prize += single * multiple;
+          after += afterTax(single) * multiple;
+        }
       }
     }
   }
@@ -181,10 +266,8 @@ export function matchPrizeMax(
     m.play_items.reduce((s, p) => s + Math.max(...p.play_items.map((o) => o.odds || 1)), 0),
   );
   let total = 0;
-  for (const label of passModes) {
-    const m = passSize(label);
-    total += BET_PRICE * factor * symmetricSum(best, m);
-  }
+  for (const label of passModes)
+    for (const m of passType(code, label).sizes) total += BET_PRICE * factor * symmetricSum(best, m);
   return Math.round(total * multiple);
 }
 

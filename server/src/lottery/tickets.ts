@@ -13,14 +13,22 @@ import {
   type MatchCode,
 } from './codes.ts';
 import { bestNumberDraw, poolBestDraw } from './content.ts';
-import { matchPrizeMax, passBets, passSize, checkMatchContent, type MatchEntry } from './match.ts';
+import {
+  checkMatchContent,
+  isFreePass,
+  matchPrizeMax,
+  passType,
+  passTypeBets,
+  type MatchEntry,
+} from './match.ts';
 import { betPrice, countNumberLine, describeNumberLine, type NumberLine } from './number.ts';
 import { evaluateNumberLines } from './number-prizes.ts';
 import { countPoolBets, describePool, evaluatePool, type PoolMatch } from './pool.ts';
 
-// The ticket split: how a bet is printed on lottery tickets. A ticket carries one pass type (match
-// lotteries), one line or up to five single lines (number lotteries), or the whole pool bet, at a
-// multiplier of at most 99; a larger multiplier goes on further tickets of the same content.
+// The ticket split: how a bet is printed on lottery tickets. A ticket carries the free pass types
+// or one M串N type (match lotteries), one line or up to five single lines (number lotteries), or the
+// whole pool bet, at a multiplier of at most 99; a larger multiplier goes on further tickets of the
+// same content.
 
 export interface TicketColumn {
   title: string;
@@ -144,6 +152,10 @@ function matchChoices(m: MatchEntry): string {
     .join('；');
 }
 
+/**
+ * Match tickets: the free pass types of an order (单关, m串1) go on one ticket, as a terminal prints
+ * them; each M串N type goes on a ticket of its own.
+ */
 function matchPieces(
   code: MatchCode,
   sellings: MatchEntry[],
@@ -151,12 +163,24 @@ function matchPieces(
   multiple: number,
 ): Piece[] {
   const counts = checkMatchContent(code, sellings, passModes);
-  return passModes.map((label) => ({
-    data: { pass: label, matches: sellings.map(matchText), nums: sellings.map(matchChoices) },
-    zhu: passBets(counts, passSize(label)),
+  const types = passModes.map((label) => passType(code, label));
+  const free = types.filter(isFreePass);
+  const groups = [...(free.length ? [free] : []), ...types.filter((p) => !isFreePass(p)).map((p) => [p])];
+  return groups.map((group) => ({
+    data: {
+      pass: group.map((p) => p.label).join(','),
+      matches: sellings.map(matchText),
+      nums: sellings.map(matchChoices),
+    },
+    zhu: group.reduce((n, p) => n + passTypeBets(counts, p), 0),
     multiple,
     price: BET_PRICE,
-    top: matchPrizeMax(code, sellings, [label], 1),
+    top: matchPrizeMax(
+      code,
+      sellings,
+      group.map((p) => p.label),
+      1,
+    ),
   }));
 }
 
