@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/index.ts';
 import type { Settings } from './settings.ts';
@@ -8,6 +8,7 @@ import { makeContext, type AppContext } from './context.ts';
 import { clientErrorHandler, installEnvelope } from './http/envelope.ts';
 import { requestSerializer } from './http/log.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { serveFiles } from './http/files.ts';
 import { installAuth } from './http/auth.ts';
 import { installCors } from './http/cors.ts';
 import { setTimeZone } from './util/time.ts';
@@ -23,7 +24,7 @@ declare module 'fastify' {
 export async function buildApp(
   settings: Settings,
   database: Database,
-  opts: { logger?: boolean } = {},
+  opts: { logger?: boolean; onRoute?: (route: RouteOptions) => void } = {},
 ): Promise<FastifyInstance> {
   setTimeZone(settings.timeZone);
   const app = Fastify({
@@ -59,6 +60,8 @@ export async function buildApp(
   });
   const ctx = makeContext(database.db, database.dialect, settings);
   app.decorate('ctx', ctx);
+  // whoever needs every registered route (the attack battery) hears of each
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   installEnvelope(app);
   await installSecurityHeaders(app, settings);
   installCors(app, settings.corsOrigins);
@@ -73,12 +76,7 @@ export async function buildApp(
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
+  serveFiles(app, uploads, ctx.files);
   if (settings.appDist && fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

@@ -20,6 +20,16 @@ export interface Settings {
   /** a session token ends this many days after its login, however often it is used */
   tokenMaxDays: number;
   uploadMaxMb: number;
+  /** largest accepted picture, in pixels (width times height) */
+  uploadMaxPixels: number;
+  /** uploads one account may run at the same time */
+  uploadConcurrent: number;
+  /** pictures one shop may upload per day (shop clock) */
+  uploadDailyPerShop: number;
+  /** key of the signed addresses of private pictures; empty: a random key kept in DATA_DIR */
+  uploadUrlKey: string;
+  /** seconds a signed address of a private picture is valid (at least half of it from when it is given) */
+  uploadUrlSeconds: number;
   /** new shops one client address may register per hour */
   registerPerAddressHour: number;
   /** new shops one invitation (inviting seller) may bring per hour */
@@ -95,6 +105,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\//.test(publicUrl))
     throw new SettingsError('PUBLIC_URL must start with http:// or https://');
+  const uploadUrlKey = env.UPLOAD_URL_KEY ?? '';
+  if (uploadUrlKey && uploadUrlKey.length < 32)
+    throw new SettingsError('UPLOAD_URL_KEY must have at least 32 characters');
+  if (!uploadUrlKey && env.NODE_ENV === 'production')
+    throw new SettingsError('UPLOAD_URL_KEY must be set in production (at least 32 random characters)');
   const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
   const headersTimeoutSeconds = int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
   if (headersTimeoutSeconds > requestTimeoutSeconds)
@@ -112,6 +127,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     tokenMaxDays: int(env, 'TOKEN_MAX_DAYS', 90, 1, 3650),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1, 100),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1, 200) * 1_000_000,
+    uploadConcurrent: int(env, 'UPLOAD_CONCURRENT', 3, 1, 100),
+    uploadDailyPerShop: int(env, 'UPLOAD_DAILY_PER_SHOP', 1000, 1, 1_000_000),
+    uploadUrlKey,
+    uploadUrlSeconds: int(env, 'UPLOAD_URL_SECONDS', 3600, 60, 7 * 86400),
     registerPerAddressHour: int(env, 'REGISTER_PER_ADDRESS_HOUR', 5, 1, 100_000),
     registerPerInvitationHour: int(env, 'REGISTER_PER_INVITATION_HOUR', 20, 1, 100_000),
     qrPerAddressMinute: int(env, 'QR_PER_ADDRESS_MINUTE', 60, 1, 100_000),

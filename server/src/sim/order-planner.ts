@@ -350,7 +350,7 @@ export class OrderPlanner {
     const { w, rnd } = this;
     const photos = rnd.chance(0.2) ? 2 : 1;
     for (let n = 1; n <= photos; n++) {
-      const stored = this.pictures.ticket(order_sn, n, this.seq + n);
+      const stored = this.pictures.ticket(this.seq + n);
       this.materials.push({
         order_sn,
         sort: n,

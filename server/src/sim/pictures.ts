@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { newStoredPath } from '../http/files.ts';
 import { documentPicture, ticketPicture } from './png.ts';
 
-// The demo's pictures, drawn in code and written under DATA_DIR/uploads/demo/.
+// The demo's pictures, drawn in code and written under DATA_DIR/uploads at random names like uploads:
+// ticket photos public (demo/tickets/), the shop's documents and collection codes private (p/demo/).
 
 export interface StoredPicture {
   /** stored path, relative to the uploads folder */
@@ -18,6 +20,7 @@ export class DemoPictures {
   constructor(uploadsDir: string) {
     this.root = uploadsDir;
     fs.mkdirSync(path.join(uploadsDir, 'demo', 'tickets'), { recursive: true });
+    fs.mkdirSync(path.join(uploadsDir, 'p', 'demo'), { recursive: true });
     this.tickets = Array.from({ length: 8 }, (_, i) => ticketPicture(1000 + i, String(26001 + i * 7)));
   }
 
@@ -28,28 +31,31 @@ export class DemoPictures {
 
   /** The fixed pictures: shop, certification documents, collection codes. */
   async fixed(shopName: string): Promise<Record<string, StoredPicture>> {
-    const doc = (name: string, seed: number, kind: Parameters<typeof documentPicture>[1]) =>
-      this.write(`demo/${name}.png`, documentPicture(seed, kind));
-    const qr = async (name: string, content: string) =>
-      this.write(`demo/${name}.png`, await QRCode.toBuffer(content, { type: 'png', width: 240, margin: 1 }));
+    const doc = (seed: number, kind: Parameters<typeof documentPicture>[1]) =>
+      this.write(newStoredPath('demo', 'png', true), documentPicture(seed, kind));
+    const qr = async (content: string) =>
+      this.write(
+        newStoredPath('demo', 'png', true),
+        await QRCode.toBuffer(content, { type: 'png', width: 240, margin: 1 }),
+      );
     return {
-      door: doc('shop-door', 1, 'door'),
-      site: doc('shop-site', 2, 'door'),
-      licence: doc('sale-licence', 3, 'licence'),
-      licenceHand: doc('sale-licence-hand', 4, 'hand'),
-      idFront: doc('identity-front', 5, 'card'),
-      idBack: doc('identity-back', 6, 'card'),
-      idHand: doc('identity-hand', 7, 'hand'),
-      notice: doc('notice', 8, 'notice'),
-      wechatQr: await qr('wechat-qrcode', `vellory-demo:wechat-pay:${shopName}`),
-      alipayQr: await qr('alipay-qrcode', `vellory-demo:alipay:${shopName}`),
+      door: doc(1, 'door'),
+      site: doc(2, 'door'),
+      licence: doc(3, 'licence'),
+      licenceHand: doc(4, 'hand'),
+      idFront: doc(5, 'card'),
+      idBack: doc(6, 'card'),
+      idHand: doc(7, 'hand'),
+      notice: doc(8, 'notice'),
+      wechatQr: await qr(`vellory-demo:wechat-pay:${shopName}`),
+      alipayQr: await qr(`vellory-demo:alipay:${shopName}`),
     };
   }
 
   /** A photo of the printed tickets of one order. */
-  ticket(orderSn: string, n: number, variant: number): StoredPicture {
+  ticket(variant: number): StoredPicture {
     return this.write(
-      `demo/tickets/${orderSn}-${n}.png`,
+      newStoredPath('demo/tickets', 'png', false),
       this.tickets[variant % this.tickets.length] as Buffer,
     );
   }

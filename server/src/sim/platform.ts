@@ -66,7 +66,7 @@ export async function partnerWork(ctx: AppContext, partnerShopId: number, at = D
       if (o.lottery_state === 5) await receiveOrder(db, seller, o.order_sn);
       else if (o.lottery_state === 4) {
         pictures ??= new DemoPictures(path.join(ctx.settings.dataDir, 'uploads'));
-        const photo = pictures.ticket(o.order_sn, 1, o.id);
+        const photo = pictures.ticket(o.id);
         const material = await db
           .insertInto('materials')
           .values({

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
 import { transaction } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
-import { badRequest } from '../../http/errors.ts';
-import { formatTime } from '../../util/time.ts';
-import { sniffImage } from './sniff.ts';
+import { AppError } from '../../http/errors.ts';
+import { newStoredPath } from '../../http/files.ts';
+import { formatTime, startOfDay } from '../../util/time.ts';
+import { reencode } from './images.ts';
 
 export type MaterialKind = 'lottery' | 'other' | 'avatar';
 
@@ -16,24 +16,40 @@ export interface Stored {
   file_url: string;
 }
 
+/** Pictures of the general upload (identity, certification, collection codes, notices) are private. */
+const isPrivate = (kind: MaterialKind) => kind === 'other';
+
+/** Refuses an upload once the shop has stored its daily number of pictures. */
+async function checkDailyQuota(ctx: AppContext, shopId: number, at: number): Promise<void> {
+  const row = await ctx.db
+    .selectFrom('materials')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', startOfDay(at))
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) >= ctx.settings.uploadDailyPerShop)
+    throw new AppError(429, `今日上传图片已达${ctx.settings.uploadDailyPerShop}张，请明天再试`);
+}
+
 /**
- * Stores an uploaded image under a random name (<yyyymm>/<hex>.<ext> below DATA_DIR/uploads) and
- * records it as a material of the seller's shop; an avatar also becomes the seller's picture.
+ * Stores the picture in the temporary file `upload`, decoded and encoded anew, under a random name
+ * (<yyyymm>/<hex>.<ext> below DATA_DIR/uploads, private ones under p/), and records it as a material
+ * of the seller's shop; an avatar also becomes the seller's picture.
  */
 export async function storeImage(
   ctx: AppContext,
   seller: SessionSeller,
   kind: MaterialKind,
-  data: Buffer,
+  upload: string,
 ): Promise<Stored> {
-  const type = sniffImage(data);
-  if (!type) throw badRequest('只能上传图片（PNG、JPG、GIF、WebP）');
   const at = Date.now();
+  await checkDailyQuota(ctx, seller.shop_id, at);
+  const image = await reencode(upload, ctx.settings.uploadMaxPixels);
   const month = formatTime(at).slice(0, 7).replace('-', '');
-  const rel = `${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  const rel = newStoredPath(month, image.ext, isPrivate(kind));
   const file = path.join(ctx.settings.dataDir, 'uploads', rel);
   await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, data, { flag: 'wx' });
+  await fs.writeFile(file, image.data, { flag: 'wx' });
   try {
     const id = await transaction(ctx.db, async (trx) => {
       const row = await trx
@@ -43,8 +59,8 @@ export async function storeImage(
           seller_id: seller.id,
           kind,
           path: rel,
-          mime: type.mime,
-          size: data.length,
+          mime: image.mime,
+          size: image.data.length,
           created_at: at,
         })
         .returning('id')
