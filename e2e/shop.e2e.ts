@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -50,7 +51,11 @@ interface Info {
   shop: { name: string; shop_sn: string; province_id: number; city_id: number; addr: string };
 }
 
-const demoPicture = (name: string) => path.join(served.dataDir, 'uploads/demo', name);
+/** One of the demo's pictures (stored at random names, like uploads). */
+const demoPicture = (n: number) => {
+  const dir = path.join(served.dataDir, 'uploads/p/demo');
+  return path.join(dir, fs.readdirSync(dir).sort()[n] as string);
+};
 const notice = (page: Page, text: string) => page.locator('.van-notify').filter({ hasText: text }).waitFor();
 
 /** The home screen asks for the certification on entry: decline for now. */
@@ -103,10 +108,7 @@ describe('shop set-up', () => {
 
     // a collection code, then the channel switched on
     await page.goto(`${served.url}/#/shop/payment/setting`);
-    await page
-      .locator('.qrcode-channel .upload-file__input')
-      .first()
-      .setInputFiles(demoPicture('wechat-qrcode.png'));
+    await page.locator('.qrcode-channel .upload-file__input').first().setInputFiles(demoPicture(0));
     await notice(page, '上传成功');
     await page.locator('.qrcode-channel img[alt="微信收款码"]').waitFor();
     const pay = page.getByRole('switch', { name: '开启支付' });
@@ -137,17 +139,9 @@ describe('shop set-up', () => {
 
     // the certification, reviewed by the platform tool
     await page.goto(`${served.url}/#/shop/auth`);
-    const photos = [
-      'shop-door.png',
-      'sale-licence.png',
-      'sale-licence-hand.png',
-      'identity-front.png',
-      'identity-back.png',
-      'identity-hand.png',
-    ];
     const inputs = page.locator('.auth-photo .upload-file__input');
-    for (const [i, file] of photos.entries()) {
-      await inputs.nth(i).setInputFiles(demoPicture(file));
+    for (let i = 0; i < 6; i++) {
+      await inputs.nth(i).setInputFiles(demoPicture(i + 1));
       await page.locator('.auth-photo img').nth(i).waitFor();
     }
     await page.getByRole('button', { name: '提交' }).click();
