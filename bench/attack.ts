@@ -18,7 +18,8 @@ import type { RouteOptions } from 'fastify';
 import { loadSettings } from '../server/src/settings.ts';
 import { migrate, openSqlite } from '../server/src/db/index.ts';
 import { buildApp } from '../server/src/app.ts';
-import { seedDemo, DEMO_SHOP_SN, DEMO_SHOP_NAME } from '../server/src/sim/seed.ts';
+import { seedDemo } from '../server/src/sim/seed.ts';
+import { DEMO_SHOP_SN, DEMO_SHOP_NAME } from '../server/src/sim/seed-shops.ts';
 
 type Json = Record<string, unknown>;
 interface Route {
