@@ -3,6 +3,7 @@ import InfiniteScroll from './InfiniteScroll.vue';
 import LoadingView from './LoadingView.vue';
 import MainPageFooter from './MainPageFooter.vue';
 import PageLayout from './PageLayout.vue';
+import PromptDialog from './PromptDialog.vue';
 import UploadFile from './UploadFile.vue';
 import UserAvatar from './UserAvatar.vue';
 import WarnTip from './WarnTip.vue';
@@ -13,6 +14,7 @@ export {
   LoadingView,
   MainPageFooter,
   PageLayout,
+  PromptDialog,
   UploadFile,
   UserAvatar,
   WarnTip,

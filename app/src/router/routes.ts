@@ -15,6 +15,7 @@ declare module 'vue-router' {
 const LoginPage = () => import('@/pages/my/LoginPage.vue');
 const ForgetPassword = () => import('@/pages/my/ForgetPassword.vue');
 const AboutPage = () => import('@/pages/app/AboutPage.vue');
+const CustomerListPage = () => import('@/pages/customer/CustomerListPage.vue');
 const ErrorNotFound = () => import('@/pages/app/ErrorNotFound.vue');
 const PaymentSettingPage = () => import('@/pages/shop/PaymentSettingPage.vue');
 const WorkerAddPage = () => import('@/pages/shop/WorkerAddPage.vue');
@@ -57,44 +58,49 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/customer',
     name: 'customerManage',
-    component: PlaceholderPage, // screen built later: CustomerManagePage (pages/customer)
+    component: () => import('@/pages/customer/CustomerManagePage.vue'),
     meta: { title: '用户管理', ...cached },
   },
-  // screen built later: CustomerListPage (pages/customer)
-  { path: '/customer/all', component: PlaceholderPage, meta: { title: '全部用户', ...cached } },
-  // screen built later: CustomerSearchPage (pages/customer)
-  { path: '/customer/search', component: PlaceholderPage, meta: { title: '用户搜索', ...cached } },
+  { path: '/customer/all', component: CustomerListPage, meta: { title: '全部用户', ...cached } },
+  {
+    path: '/customer/search',
+    component: () => import('@/pages/customer/CustomerSearchPage.vue'),
+    meta: { title: '用户搜索', ...cached },
+  },
   {
     path: '/customer/new',
-    component: PlaceholderPage, // screen built later: CustomerListPage (pages/customer)
+    component: CustomerListPage,
     props: { isNew: true },
     meta: { title: '申请进店', ...cached },
   },
-  // screen built later: CustomerInfoPage (pages/customer)
-  { path: '/customer/:id', component: PlaceholderPage, meta: { title: '用户信息', ...login } },
-  // screen built later: WalletDraw (pages/customer)
-  { path: '/customer/wallet/draw', component: PlaceholderPage, meta: { title: '用户提现', ...cached } },
-  // screen built later: DrawMoneyInfo (pages/customer)
+  {
+    path: '/customer/:id',
+    component: () => import('@/pages/customer/CustomerInfoPage.vue'),
+    meta: { title: '用户信息', ...login },
+  },
+  {
+    path: '/customer/wallet/draw',
+    component: () => import('@/pages/customer/WalletDraw.vue'),
+    meta: { title: '用户提现', ...cached },
+  },
   {
     path: '/customer/wallet/draw/info',
-    component: PlaceholderPage,
+    component: () => import('@/pages/customer/DrawMoneyInfo.vue'),
     meta: { title: '用户提现详情', ...login },
   },
-  // screen built later: WalletDrawHistory (pages/customer)
   {
     path: '/customer/wallet/draw/history',
-    component: PlaceholderPage,
+    component: () => import('@/pages/customer/WalletDrawHistory.vue'),
     meta: { title: '历史记录', ...cached },
   },
   {
     path: '/customer/:customerId/wallet/bills',
-    component: PlaceholderPage, // screen built later: WalletBillsPage (pages/customer)
+    component: () => import('@/pages/customer/WalletBillsPage.vue'),
     meta: { title: '账户明细', ...login },
   },
-  // screen built later: OrdersPage (pages/customer)
   {
     path: '/customer/:customerId/orders',
-    component: PlaceholderPage,
+    component: () => import('@/pages/customer/OrdersPage.vue'),
     meta: { title: '投注记录', ...cached },
   },
   {
@@ -137,8 +143,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/wallet/WalletPage.vue'),
     meta: { title: '店铺余额', ...login },
   },
-  // screen built later: EscrowFundPage (pages/customer)
-  { path: '/shop/customer/balance', component: PlaceholderPage, meta: { title: '托管余额', ...cached } },
+  {
+    path: '/shop/customer/balance',
+    component: () => import('@/pages/customer/EscrowFundPage.vue'),
+    meta: { title: '托管余额', ...cached },
+  },
   {
     path: '/shop/notice/edit',
     component: () => import('@/pages/shop/NoticeEditPage.vue'),
