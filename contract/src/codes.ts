@@ -17,8 +17,8 @@ export const OrderState = {
   pending: 5,
   revoked: 6,
   paid: 7,
-  /** the issue was cancelled (流单) */
-  void: 21,
+  /** nobody printed it by its close, or the issue was cancelled (流单) */
+  flowed: 21,
 } as const;
 export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState];
 
@@ -31,7 +31,7 @@ export const orderStateLabels: CodeTable = {
   [OrderState.pending]: '待接单',
   [OrderState.revoked]: '撤销订单',
   [OrderState.paid]: '已派奖',
-  [OrderState.void]: '已流单',
+  [OrderState.flowed]: '已流单',
 };
 
 /** An order's `type`. */

@@ -2,6 +2,12 @@ export { Rules, checkRules, isCardNo } from './rules';
 export type { Rule, Deferred } from './rules';
 export { formatMoney, formatShortTime, copyText, NOT_A_MONEY } from './format';
 export {
+  AuditState,
+  AuthState,
+  OpenState,
+  OrderState,
+  OrderType,
+  WithdrawState,
   orderStateLabels,
   orderTypeLabels,
   payTypes,

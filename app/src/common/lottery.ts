@@ -1,20 +1,7 @@
-/** The lottery type codes, as the service sends them in a lottery type record's `type`. */
-export const lotteryCodes = [
-  'dlt',
-  'qxc',
-  'pls',
-  'plw',
-  'jczq',
-  'jclq',
-  'bjdc',
-  'bjdc_sfgg',
-  'ctzq_sfc14',
-  'ctzq_sfc9',
-  'ctzq_bqc',
-  'ctzq_jqc',
-] as const;
+import type { LotteryCode } from '@vellory/contract/codes';
 
-export type LotteryCode = (typeof lotteryCodes)[number];
+// The lottery type codes are the contract's; how the app draws each family is its own.
+export { lotteryCodes, type LotteryCode } from '@vellory/contract/codes';
 
 /**
  * How a lottery's bet content is drawn: number lotteries, match tables,

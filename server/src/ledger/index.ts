@@ -2,7 +2,10 @@ import type { Conn } from '../db/index.ts';
 import { AppError } from '../http/errors.ts';
 
 // The one place where balances move. Each function must run inside the caller's transaction:
-// it moves the balance (never below zero) and writes the bill with the balance after it.
+// it moves the balance (never below zero) and writes the bill with the balance after it. The bill
+// kinds are the contract's, shared with the app.
+
+export { CooperateBill, CustomerBill, ShopBill } from '@vellory/contract/codes';
 
 export interface CustomerMove {
   shop_id: number;
@@ -15,18 +18,6 @@ export interface CustomerMove {
   seller_id?: number | null;
   remark?: string;
 }
-
-export const CustomerBill = {
-  recharge: 1,
-  credit: 2,
-  debit: 3,
-  bet: 4,
-  refund: 5,
-  prize: 6,
-  withdraw: 7,
-  withdrawReturned: 8,
-  commission: 9,
-} as const;
 
 const short = () => new AppError(409, '余额不足');
 
@@ -95,16 +86,6 @@ export interface ShopMove {
   withdrawal_id?: number | null;
 }
 
-export const ShopBill = {
-  ticketFee: 1,
-  cooperateIncome: 2,
-  cooperateExpense: 3,
-  withdraw: 4,
-  withdrawReturned: 5,
-  recharge: 6,
-  adjustment: 7,
-} as const;
-
 export async function moveShopBalance(trx: Conn, m: ShopMove): Promise<{ balance: number; bill_id: number }> {
   checkDelta(m.delta);
   const wd = m.withdrawDelta ?? m.delta;
@@ -159,8 +140,6 @@ export interface CooperateMove {
   seller_id?: number | null;
   remark?: string;
 }
-
-export const CooperateBill = { credit: 1, debit: 2, tickets: 3, prize: 4 } as const;
 
 export async function moveCooperateBalance(
   trx: Conn,

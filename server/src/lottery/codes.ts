@@ -1,39 +1,23 @@
-// Lottery type codes, their families and the names of their plays.
+// Lottery type codes, their families and the names of their plays. The codes, families and names
+// are the contract's, shared with the app.
 
-export const numberCodes = ['dlt', 'qxc', 'pls', 'plw'] as const;
-export const matchCodes = ['jczq', 'jclq', 'bjdc', 'bjdc_sfgg'] as const;
-export const poolCodes = ['ctzq_sfc14', 'ctzq_sfc9', 'ctzq_bqc', 'ctzq_jqc'] as const;
+import type { NumberCode, PoolCode } from '@vellory/contract/codes';
 
-export type NumberCode = (typeof numberCodes)[number];
-export type MatchCode = (typeof matchCodes)[number];
-export type PoolCode = (typeof poolCodes)[number];
-export type LotteryCode = NumberCode | MatchCode | PoolCode;
-
-export const lotteryCodes: readonly LotteryCode[] = [...numberCodes, ...matchCodes, ...poolCodes];
-
-export const lotteryNames: Record<LotteryCode, string> = {
-  dlt: '大乐透',
-  qxc: '七星彩',
-  pls: '排列三',
-  plw: '排列5',
-  jczq: '竞彩足球',
-  jclq: '竞彩篮球',
-  bjdc: '北京单场',
-  bjdc_sfgg: '北单胜负过关',
-  ctzq_sfc14: '胜负彩',
-  ctzq_sfc9: '任选九',
-  ctzq_bqc: '6场半全场',
-  ctzq_jqc: '4场进球',
-};
-
-export const isLotteryCode = (code: string): code is LotteryCode =>
-  (lotteryCodes as readonly string[]).includes(code);
-export const isNumberLottery = (code: string): code is NumberCode =>
-  (numberCodes as readonly string[]).includes(code);
-export const isMatchLottery = (code: string): code is MatchCode =>
-  (matchCodes as readonly string[]).includes(code);
-export const isPoolLottery = (code: string): code is PoolCode =>
-  (poolCodes as readonly string[]).includes(code);
+export {
+  isLotteryCode,
+  isMatchLottery,
+  isNumberLottery,
+  isPoolLottery,
+  lotteryCodes,
+  lotteryNames,
+  matchCodes,
+  numberCodes,
+  poolCodes,
+  type LotteryCode,
+  type MatchCode,
+  type NumberCode,
+  type PoolCode,
+} from '@vellory/contract/codes';
 
 /** Play types of the number lotteries with their display names. */
 export const numberPlays: Record<NumberCode, Record<string, string>> = {

@@ -1,3 +1,4 @@
+import { OrderState, orderStateLabels } from '@vellory/contract/codes';
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
@@ -18,29 +19,9 @@ export type OrderDB = DB & { o: DB['orders'] };
 /** A condition on the orders alone (alias o), usable by the page and by its count. */
 export type OrderWhere = (eb: ExpressionBuilder<OrderDB, 'o'>) => Expression<SqlBool>;
 
-export const State = {
-  unpaid: 0,
-  won: 1,
-  lost: 2,
-  printed: 3,
-  accepted: 4,
-  pending: 5,
-  revoked: 6,
-  paid: 7,
-  flowed: 21,
-} as const;
-
-export const stateNames: Record<number, string> = {
-  0: '未支付',
-  1: '中奖',
-  2: '未中奖',
-  3: '待开奖',
-  4: '待出票',
-  5: '待接单',
-  6: '撤销订单',
-  7: '已派奖',
-  21: '已流单',
-};
+/** An order's `lottery_state` and its label: the contract's table, shared with the app. */
+export const State = OrderState;
+export const stateNames = orderStateLabels;
 
 /** The shop that works an order: the partner it was handed on to, else its own shop. */
 export const workerShop = (o: Pick<Order, 'shop_id' | 'cooperate_shop_id'>) =>

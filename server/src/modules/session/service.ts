@@ -1,3 +1,4 @@
+import { AuditState, OrderState, WithdrawState } from '@vellory/contract/codes';
 import type { AppContext } from '../../context.ts';
 import { transaction, type Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
@@ -199,17 +200,26 @@ export function loginUserInfoQuery(ctx: AppContext) {
               .else(eb.lit(1))
               .end()
               .as('has_pay'),
-            orders(5).where('shop_id', '=', shopId).where('cooperate_shop_id', 'is', null).as('own_pending'),
-            orders(5).where('cooperate_shop_id', '=', shopId).as('in_pending'),
-            orders(4).where('shop_id', '=', shopId).where('cooperate_shop_id', 'is', null).as('own_draft'),
-            orders(4).where('cooperate_shop_id', '=', shopId).as('in_draft'),
-            orders(1).where('shop_id', '=', shopId).where('cooperate_shop_id', 'is', null).as('own_win'),
-            orders(1).where('cooperate_shop_id', '=', shopId).as('in_win'),
+            orders(OrderState.pending)
+              .where('shop_id', '=', shopId)
+              .where('cooperate_shop_id', 'is', null)
+              .as('own_pending'),
+            orders(OrderState.pending).where('cooperate_shop_id', '=', shopId).as('in_pending'),
+            orders(OrderState.accepted)
+              .where('shop_id', '=', shopId)
+              .where('cooperate_shop_id', 'is', null)
+              .as('own_draft'),
+            orders(OrderState.accepted).where('cooperate_shop_id', '=', shopId).as('in_draft'),
+            orders(OrderState.won)
+              .where('shop_id', '=', shopId)
+              .where('cooperate_shop_id', 'is', null)
+              .as('own_win'),
+            orders(OrderState.won).where('cooperate_shop_id', '=', shopId).as('in_win'),
             eb
               .selectFrom('customer_withdrawals')
               .select(count.as('n'))
               .where('shop_id', '=', shopId)
-              .where('state', '=', 1)
+              .where('state', '=', WithdrawState.pending)
               .as('withdraw_num'),
             eb
               .selectFrom('customers')
@@ -220,12 +230,12 @@ export function loginUserInfoQuery(ctx: AppContext) {
               .selectFrom('shop_cooperates')
               .select(count.as('n'))
               .where('cooperate_id', '=', shopId)
-              .where('audit_state', '=', 3)
+              .where('audit_state', '=', AuditState.auditing)
               .as('shop_auditing_num'),
             eb
               .selectFrom('shop_cooperate_lotteries')
               .select(count.as('n'))
-              .where('audit_state', '=', 3)
+              .where('audit_state', '=', AuditState.auditing)
               .where('applied_by_shop_id', '!=', shopId)
               .where('shop_cooperate_id', 'in', (q) =>
                 q

@@ -1,4 +1,5 @@
 import type { OrderDetail, Seller } from '@/api';
+import { OrderState } from '@/common';
 
 /** An action flag of the order: set when true or a non-zero number. */
 export function isSet(flag: unknown): boolean {
@@ -40,7 +41,12 @@ export interface OrderView {
 }
 
 /** States in which printed tickets can be marked as taken. */
-export const printedStates = [1, 2, 3, 7];
+export const printedStates: readonly number[] = [
+  OrderState.won,
+  OrderState.lost,
+  OrderState.printed,
+  OrderState.paid,
+];
 
 const button = (shown: boolean, allowed: boolean): ButtonView => ({ shown, disabled: !allowed });
 
@@ -56,14 +62,14 @@ export function orderView(
   const taken = Number(order?.lottery_take_ticket) === 1;
   const reupload = qupiao && !taken;
   const view: OrderView = {
-    upload: state === 4 || reupload,
+    upload: state === OrderState.accepted || reupload,
     reupload: button(reupload, pendingCount > 0 && rights.work),
-    revoke: button(isSet(order?.button_chedan) && state === 4, rights.work),
+    revoke: button(isSet(order?.button_chedan) && state === OrderState.accepted, rights.work),
     take: { ...button(qupiao, rights.work && !taken), taken },
-    throwCooperate: button(isSet(order?.button_shuaidan) && state === 5, rights.work),
-    receive: button(isSet(order?.button_jiedan) && state === 5, rights.work),
-    draw: button(isSet(order?.button_chupiao) && state === 4, rights.work),
-    sendPrize: button(isSet(order?.button_paijiang) && state === 1, rights.sendPrize),
+    throwCooperate: button(isSet(order?.button_shuaidan) && state === OrderState.pending, rights.work),
+    receive: button(isSet(order?.button_jiedan) && state === OrderState.pending, rights.work),
+    draw: button(isSet(order?.button_chupiao) && state === OrderState.accepted, rights.work),
+    sendPrize: button(isSet(order?.button_paijiang) && state === OrderState.won, rights.sendPrize),
     bar: false,
   };
   view.bar = view.throwCooperate.shown || view.receive.shown || view.draw.shown || view.sendPrize.shown;
