@@ -11,6 +11,7 @@ import {
   Paged,
   Paging,
   QueryId,
+  QueryInt,
   Text,
   Time,
   Type,
@@ -268,9 +269,7 @@ export const orders = {
       filter_child: Type.Optional(Text(40)),
       lottery_type_id: Type.Optional(QueryId('彩种有误')),
       /** "" or absent: every state */
-      lottery_state_id: Type.Optional(
-        Type.String({ pattern: '^(\\d{1,2})?$', maxLength: 2, errorMessage: '订单状态有误' }),
-      ),
+      lottery_state_id: Type.Optional(QueryInt('^\\d{0,2}$', '订单状态有误', 2)),
       date_start: Type.Optional(DateText()),
       date_end: Type.Optional(DateText()),
       shop_cooperate_id: Type.Optional(QueryId('合作关系有误')),

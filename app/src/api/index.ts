@@ -1,5 +1,6 @@
 import type { AnswerOf as Ans, RequestOf as Req, wallet as own } from '@vellory/contract';
 import { joinPath, keepDeviceToken, readDeviceToken, resolveBase, service, setToken } from './service';
+import type { AnswerOf, AnyOp, PathOf, RequestOf, app, orders, session } from '@vellory/contract';
 import type {
   ActionAnswer,
   AgentReport,
@@ -29,7 +30,6 @@ import type {
   DashboardQuery,
   DateRange,
   DrawOrderRequest,
-  LoginAnswer,
   LoginRequest,
   LoginUserInfo,
   LotteryConfigRequest,
@@ -37,13 +37,13 @@ import type {
   LotterySettingItem,
   LotteryTypeEntry,
   OrderDetail,
+  OrderDone,
   OrderFilterOptions,
   OrderListAnswer,
   OrderListQuery,
   OrderRef,
   OrderSearchQuery,
   OrderSummary,
-  PageQuery,
   Paged,
   PartnerApplyRequest,
   PartnerAuditRequest,
@@ -63,7 +63,8 @@ import type {
   PayChannelApplication,
   PayChannelRef,
   PayTypeEntry,
-  Query,
+  PrizeListQuery,
+  PrizePage,
   ReportKind,
   ReportOrdersQuery,
   ResetMyPasswordRequest,
@@ -97,6 +98,14 @@ function sellerSite(): string {
 const get = <T>(path: string, query?: object): Promise<T> => service.get<T>(path, query);
 const post = <T>(path: string, body?: unknown): Promise<T> => service.post<T>(path, body);
 
+// Served operations: the path and method are the contract's, and so are what goes and comes back.
+type Get = AnyOp & { method: 'GET' };
+type Post = AnyOp & { method: 'POST' };
+const read = <O extends Get>(path: PathOf<O>, query?: RequestOf<O>): Promise<AnswerOf<O>> =>
+  service.get<AnswerOf<O>>(path, query ?? undefined);
+const act = <O extends Post>(path: PathOf<O>, body?: RequestOf<O>): Promise<AnswerOf<O>> =>
+  service.post<AnswerOf<O>>(path, body);
+
 /** The named remote operations that screens call. */
 export const api = {
   /** Seller site root (the base of the invitation link for new shop owners). */
@@ -109,83 +118,82 @@ export const api = {
   /** Logs in (showing this device's token), stores both tokens, then yields the login user info. */
   async login(credentials: LoginRequest): Promise<LoginUserInfo> {
     const device = await readDeviceToken();
-    const answer = await service.request<LoginAnswer>({
-      method: 'POST',
-      path: 'seller/login',
-      data: device ? { ...credentials, device_token: device } : credentials,
-    });
+    const answer = await act<typeof session.login>(
+      'seller/login',
+      device ? { ...credentials, device_token: device } : credentials,
+    );
     await setToken(`${answer.token_type} ${answer.access_token}`);
     if (answer.device_token) await keepDeviceToken(answer.device_token);
     return api.getLoginUser();
   },
   /** Ends the session on the server; the token is cleared at once, whatever the answer. */
-  logout(): Promise<ActionAnswer> {
-    const answer = post<ActionAnswer>('seller/logout');
+  logout(): Promise<AnswerOf<typeof session.logout>> {
+    const answer = act<typeof session.logout>('seller/logout');
     void setToken();
     return answer;
   },
   getLoginUser(): Promise<LoginUserInfo> {
-    return get<LoginUserInfo>('seller/seller/info');
+    return read<typeof session.getLoginUser>('seller/seller/info');
   },
   /** The newest app version; the device compares it with the installed one. */
   checkUpdate(): Promise<VersionInfo | null> {
-    return get<VersionInfo | null>('seller/app/version_info');
+    return read<typeof app.checkUpdate>('seller/app/version_info');
   },
   /** The upgrade notice; the device decides whether it has shown it already. */
   getAppUpgrade(): Promise<AppUpgrade | null> {
-    return get<AppUpgrade | null>('/app/upgrade');
+    return read<typeof app.getAppUpgrade>('/app/upgrade');
   },
   /** Address of a QR-code image drawn by the server; no request. */
   getQrcodeUrl(content: string, size: number = 80): string {
     return `${joinPath(service.baseURL, 'customer/qrcode')}?content=${encodeURIComponent(content)}&size=${size}`;
   },
   getCityTree(): Promise<AreaNode[]> {
-    return get<AreaNode[]>('seller/area/tree');
+    return read<typeof app.getCityTree>('seller/area/tree');
   },
 
   // Orders
 
   getOrderList(query: OrderListQuery): Promise<OrderListAnswer> {
-    return get<OrderListAnswer>('seller/order/list', query);
+    return read<typeof orders.getOrderList>('seller/order/list', query);
   },
-  getOrderFilterOptions(query?: Query): Promise<OrderFilterOptions> {
-    return get<OrderFilterOptions>('seller/order/search_filter', query);
+  getOrderFilterOptions(): Promise<OrderFilterOptions> {
+    return read<typeof orders.getOrderFilterOptions>('seller/order/search_filter');
   },
-  searchOrder(query: OrderSearchQuery): Promise<Paged<OrderSummary>> {
-    return get<Paged<OrderSummary>>('seller/order/search', query);
+  searchOrder(query: OrderSearchQuery): Promise<AnswerOf<typeof orders.searchOrder>> {
+    return read<typeof orders.searchOrder>('seller/order/search', query);
   },
   getOrderInfo(query: OrderRef): Promise<OrderDetail> {
-    return get<OrderDetail>('seller/order/show', query);
+    return read<typeof orders.getOrderInfo>('seller/order/show', query);
   },
-  receiveOrder(body: OrderRef): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/order/receive', body);
+  receiveOrder(body: OrderRef): Promise<OrderDone> {
+    return act<typeof orders.receiveOrder>('seller/order/receive', body);
   },
-  revokeOrder(body: RevokeOrderRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/order/revoke', body);
+  revokeOrder(body: RevokeOrderRequest): Promise<OrderDone> {
+    return act<typeof orders.revokeOrder>('seller/order/revoke', body);
   },
-  takeOrderTicket(body: OrderRef): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/order/take_ticket', body);
+  takeOrderTicket(body: OrderRef): Promise<OrderDone> {
+    return act<typeof orders.takeOrderTicket>('seller/order/take_ticket', body);
   },
-  drawOrder(body: DrawOrderRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/order/draw', body);
+  drawOrder(body: DrawOrderRequest): Promise<OrderDone> {
+    return act<typeof orders.drawOrder>('seller/order/draw', body);
   },
-  updateOrderTickets(body: UpdateTicketsRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('/seller/order/upload_piao', body);
+  updateOrderTickets(body: UpdateTicketsRequest): Promise<OrderDone> {
+    return act<typeof orders.updateOrderTickets>('/seller/order/upload_piao', body);
   },
-  throwCooperate(body: OrderRef): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/order/throw_cooperate', body);
+  throwCooperate(body: OrderRef): Promise<AnswerOf<typeof orders.throwCooperate>> {
+    return act<typeof orders.throwCooperate>('seller/order/throw_cooperate', body);
   },
   getOrderTickets(query: OrderRef): Promise<TicketSplit> {
-    return get<TicketSplit>('seller/order/piao_show', query);
+    return read<typeof orders.getOrderTickets>('seller/order/piao_show', query);
   },
-  getWinOrderList(query: PageQuery): Promise<Paged<OrderSummary>> {
-    return get<Paged<OrderSummary>>('seller/order/win_list', query);
+  getWinOrderList(query: PrizeListQuery): Promise<PrizePage> {
+    return read<typeof orders.getWinOrderList>('seller/order/win_list', query);
   },
-  getSendPrizeList(query: PageQuery): Promise<Paged<OrderSummary>> {
-    return get<Paged<OrderSummary>>('seller/order/send_list', query);
+  getSendPrizeList(query: PrizeListQuery): Promise<PrizePage> {
+    return read<typeof orders.getSendPrizeList>('seller/order/send_list', query);
   },
-  sendPrize(body: SendPrizeRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/order/send_prize', body);
+  sendPrize(body: SendPrizeRequest): Promise<OrderDone> {
+    return act<typeof orders.sendPrize>('seller/order/send_prize', body);
   },
 
   // Customers
@@ -227,8 +235,8 @@ export const api = {
 
   // Own account and wallet
 
-  resetMyPassword(body: ResetMyPasswordRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/reset_password', body);
+  resetMyPassword(body: ResetMyPasswordRequest): Promise<AnswerOf<typeof session.resetMyPassword>> {
+    return act<typeof session.resetMyPassword>('seller/seller/reset_password', body);
   },
   changePassword(body: Req<typeof own.changePassword>): Promise<Ans<typeof own.changePassword>> {
     return post('seller/seller/change_password', body);

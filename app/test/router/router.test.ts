@@ -15,8 +15,9 @@ import { fakeShell } from '../api/fakes';
 
 const NOT_FOUND = '/:pathMatch(.*)*';
 
-function session(isLogin: boolean, shop: Partial<Shop> = {}) {
-  return reactive({ isLogin, shop });
+// the certification record in the looser forms the guard also takes
+function session(isLogin: boolean, shop: { shop_extra?: unknown } = {}) {
+  return reactive({ isLogin, shop: shop as Partial<Shop> });
 }
 
 function setup(s = session(false)) {

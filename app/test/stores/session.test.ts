@@ -9,6 +9,7 @@ vi.mock('@/device', () => ({ raiseNotification: vi.fn(async () => {}) }));
 const { raiseNotification } = await import('@/device');
 
 function info(orders: Partial<OrderCounters>, over: Partial<LoginUserInfo> = {}): LoginUserInfo {
+  // only the fields the store reads, money as numbers too
   return {
     seller: { id: 3, phone: '13800000000', enable_work: 1, enable_ie: 1, enable_send_prize: 1, level: 1 },
     shop: { id: 1, name: '店', shop_sn: 'S1', balance: 0, balance_withdraw: 0 },
@@ -17,7 +18,7 @@ function info(orders: Partial<OrderCounters>, over: Partial<LoginUserInfo> = {})
     buyer: { domain: 'https://buyer.test' },
     cooperate: { shop_auditing_num: 1, lottery_auditing_num: 0 },
     ...over,
-  };
+  } as unknown as LoginUserInfo;
 }
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 export type JsonRecord = { [key: string]: JsonValue };
 
 /** Money in 元 as the service sends it: a number or a decimal text. */
-export type Money = number | string;
+export type { Money } from '@vellory/contract';
 
 /** A whole number that may arrive as its decimal text. */
 export type NumLike = number | string;
@@ -56,10 +56,4 @@ export interface DateRange {
 export interface IdName {
   id: number | string;
   name: string;
-}
-
-/** Uploaded file as the material uploads answer it. */
-export interface UploadedFile {
-  path: string;
-  file_url: string;
 }

@@ -1,5 +1,5 @@
 import type { DateRange, Money, PageQuery, Paged, Query } from './common';
-import type { OrderSummary } from './order';
+import type { OrderSummary } from '@vellory/contract';
 
 export interface DashboardQuery {
   date_start: string;

@@ -11,6 +11,7 @@ vi.mock('@/api', async (importOriginal) => {
 import SellingsTable from '@/pages/order/bets/SellingsTable.vue';
 import TicketsList from '@/pages/order/bets/TicketsList.vue';
 import { matchRows } from '@/pages/order/bets/match-rows';
+import type { Loose } from './order-fixture';
 
 const match = (id: number, plays: [string, string[], string?][], view = ''): MatchSelling => ({
   id,
@@ -178,8 +179,8 @@ describe('ticket split', () => {
     [{ money: '8', piao_num: 2, piaos: [ticket, ticket] }, ['方案总金额8.00元 共2张票'], 2],
     [{ money: 0, piao_num: 1, piaos: [ticket] }, ['共1张票'], 1],
     [{ money: '0.00', piao_num: 0, piaos: [] }, [], 0],
-  ])('summary of %j', async (split: TicketSplit, summary, tables) => {
-    getOrderTickets.mockResolvedValueOnce(split);
+  ])('summary of %j', async (split: Loose<TicketSplit>, summary, tables) => {
+    getOrderTickets.mockResolvedValueOnce(split as TicketSplit);
     const w = mount(TicketsList, { props: { orderSn: 'S1', lottery: { type: 'jczq' } } });
     await flushPromises();
     expect(getOrderTickets).toHaveBeenLastCalledWith({ order_sn: 'S1' });

@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { MatchSelling, OrderDetail } from '@/api';
 import { useSessionStore } from '@/stores/session';
 import OrderInfoPage from '@/pages/order/OrderInfoPage.vue';
-import { orderRow } from './order-fixture';
+import { orderRow, type Loose } from './order-fixture';
 
 export const flags = {
   button_jiedan: 1,
@@ -38,13 +38,13 @@ export const match = (): MatchSelling => ({
 });
 
 /** The list tests' order row SN1 as the order screen reads it, with the own shop and every flag on. */
-export function order(fields: Partial<OrderDetail> = {}): OrderDetail {
+export function order(fields: Loose<OrderDetail> = {}): OrderDetail {
   return {
     ...orderRow('SN1', { created_at: '2025-03-01 10:00:00', money: 4 }),
     shop: { id: 1, name: '本店', seller_phone: '13800000000' },
     ...flags,
     ...fields,
-  };
+  } as OrderDetail;
 }
 
 /** Mounts the order screen at /order/SN1; `getOrderInfo` is the mocked operation. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MatchSelling, NumLike, OrderDetail } from '@/api';
 import { collectPrintOdds } from '@/pages/order/detail/print-odds';
 import { orderView, rightsOf, unionProgress } from '@/pages/order/detail/order-view';
+import type { Loose } from './order-fixture';
 
 /** Matches whose options carry the given entered values (undefined: nothing entered). */
 const sellings = (values: Record<number, Record<string, (NumLike | null | undefined)[]>>): MatchSelling[] =>
@@ -39,7 +40,8 @@ describe('collectPrintOdds', () => {
   });
 });
 
-const order = (fields: Partial<OrderDetail>): Partial<OrderDetail> => ({ order_sn: 'S', ...fields });
+// flags and counts in the looser forms the screen also takes
+const order = (fields: Loose<OrderDetail>) => ({ order_sn: 'S', ...fields }) as Partial<OrderDetail>;
 const all = { work: true, sendPrize: true };
 const none = { work: false, sendPrize: false };
 
@@ -163,6 +165,6 @@ describe('group-buy progress', () => {
     ],
     [{ union_schedule: 10, union_keep: true, union_piece_keep: 5, union_piece_total: 0 }, '10%+0%'],
   ])('%j', (fields, text) => {
-    expect(unionProgress(fields)).toBe(text);
+    expect(unionProgress(fields as Partial<OrderDetail>)).toBe(text);
   });
 });

@@ -1,7 +1,13 @@
 import type { OrderSummary } from '@/api';
 
-/** The one order of the order tests: a 大乐透 order waiting (state 5); `over` sets what a test is about. */
-export function orderRow(sn: string, over: Partial<OrderSummary> = {}): OrderSummary {
+/** Fields of a contract type, each of any value: answers as a lenient screen may still meet them. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/**
+ * The one order of the order tests: a 大乐透 order waiting (state 5), with only the fields the
+ * screens need; `over` sets what a test is about.
+ */
+export function orderRow(sn: string, over: Loose<OrderSummary> = {}): OrderSummary {
   return {
     order_sn: sn,
     lottery: { name: '大乐透' },
@@ -12,5 +18,5 @@ export function orderRow(sn: string, over: Partial<OrderSummary> = {}): OrderSum
     money: 10,
     lottery_state: 5,
     ...over,
-  };
+  } as OrderSummary;
 }

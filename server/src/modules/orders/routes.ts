@@ -31,6 +31,7 @@ const orders: Module = async (api, ctx) => {
         ...req.query,
         lottery_type_id: req.query.lottery_type_id ?? 0,
         shop_cooperate_id: req.query.shop_cooperate_id ?? 0,
+        lottery_state_id: req.query.lottery_state_id?.toString(),
       }),
     ),
   );
