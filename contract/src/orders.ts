@@ -94,6 +94,12 @@ export interface MatchOption {
   name: string;
   wined?: boolean | number | null;
   odds_name: string;
+  /** odds at sale (also in `name`) */
+  odds?: number;
+  /** jczq, jclq once printed: the odds on the tickets, which settlement pays */
+  printed_odds?: number;
+  /** bjdc, bjdc_sfgg: the final SP announced with the result, which settlement pays */
+  final_sp?: number;
   /** Odds entered in the print-check sheet (written by the app). */
   value?: number | string | null;
 }
@@ -101,6 +107,10 @@ export interface MatchPlay {
   play_type: string;
   play_name: string;
   play_name_oth?: string | null;
+  /** goals or points given to the home side, or the 总分 line (dxf), at sale */
+  handicap?: number;
+  /** jclq once printed: the 让分 or 总分 line on the tickets, which settlement uses */
+  printed_line?: number;
   win_result?: string | null;
   play_items: MatchOption[];
 }
@@ -174,6 +184,8 @@ export const OrderDetail = Type.Object({
   button_chedan: Type.Boolean(),
   button_qupiao: Type.Boolean(),
   button_paijiang: Type.Boolean(),
+  /** the prizes announced for the issue's floating tiers, {tier: 元}, once drawn */
+  announced_prizes: Type.Optional(Type.Record(Type.String(), Yuan())),
   // the draw result under the lottery's code, once drawn
   dlt: Draw,
   qxc: Draw,
@@ -224,6 +236,14 @@ const Oddses = Type.Record(
   { ...Key(16), errorMessage: '出票赔率有误' },
 );
 export type PrintOdds = Static<typeof Oddses>;
+/** jclq: match id → rfsf or dxf → the 让分 or 总分 line printed on the tickets (x.5) */
+const LineValue = Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d{1,3}\\.5$', maxLength: 6 })]);
+const Lines = Type.Record(
+  Type.String(),
+  Obj({ rfsf: Type.Optional(LineValue), dxf: Type.Optional(LineValue) }),
+  { ...Key(16), errorMessage: '出票盘口有误' },
+);
+export type PrintLines = Static<typeof Lines>;
 const Sort = Type.Union(
   [Type.Literal(''), Type.Literal('close_time'), Type.Literal('money'), Type.Literal('pay_at')],
   { errorMessage: '排序方式有误' },
@@ -316,6 +336,8 @@ export const orders = {
       material_ids: Type.Optional(MaterialIds()),
       /** jczq and jclq: the odds printed on the tickets */
       oddses: Type.Optional(Oddses),
+      /** jclq: the lines printed on the tickets; a play left out keeps its line at sale */
+      lines: Type.Optional(Lines),
     }),
     answer: done(),
   }),

@@ -13,6 +13,7 @@ import {
   matchPrizeMax,
   type MatchEntry,
   type MatchResult,
+  type Lines,
   type Oddses,
 } from './match.ts';
 import { announcedPrice, type Announced } from './announced.ts';
@@ -144,6 +145,8 @@ export interface Outcome {
   /** match lotteries: results by match id */
   results?: Map<number, MatchResult>;
   oddses?: Oddses | null;
+  /** jclq: the lines printed on the tickets */
+  lines?: Lines | null;
 }
 
 /**
@@ -189,6 +192,7 @@ export function evaluateBet(
       Math.max(1, betsNum),
       outcome.results ?? new Map(),
       outcome.oddses ?? null,
+      outcome.lines ?? null,
     );
   }
   return null;

@@ -193,6 +193,14 @@ export function outcomeLabel(code: MatchCode, playType: string, key: string): st
 
 /** Odds entered at printing: match id -> play_type -> odds_name -> odds. */
 export type Oddses = Record<string, Record<string, Record<string, number>>>;
+/** jclq lines printed on the tickets: match id -> play_type (rfsf, dxf) -> 让分 or 总分 line. */
+export type Lines = Record<string, Record<string, number>>;
+
+/** A play with the line printed for it (jclq 让分, 总分), else the line at sale. */
+const printedPlay = (m: MatchEntry, p: MatchPlay, lines: Lines | null | undefined): MatchPlay => {
+  const line = lines?.[m.id]?.[p.play_type];
+  return line === undefined ? p : { ...p, handicap: line };
+};
 
 function capFor(code: MatchCode, m: number): number {
   if (code !== 'jczq' && code !== 'jclq') return Infinity;
@@ -210,6 +218,7 @@ export function evaluateMatchBet(
   multiple: number,
   results: Map<number, MatchResult>,
   oddses: Oddses | null,
+  lines: Lines | null = null,
 ): Evaluation | null {
   const bjdc = code === 'bjdc' || code === 'bjdc_sfgg';
   const winning: number[][] = [];
@@ -218,7 +227,7 @@ export function evaluateMatchBet(
     if (!r) return null;
     const odds: number[] = [];
     for (const p of m.play_items) {
-      const key = r.cancelled ? null : playOutcome(code, p, r);
+      const key = r.cancelled ? null : playOutcome(code, printedPlay(m, p, lines), r);
       if (!r.cancelled && key === null) return null;
       for (const o of p.play_items) {
         if (r.cancelled) odds.push(1);
@@ -254,7 +263,10 @@ export function evaluateMatchBet(
   return { prize, after_tax: after, wins };
 }
 
-/** Upper estimate of the top prize: every play of every match at its best odds. */
+/**
+ * Upper estimate of the top prize: every play of every match at its best odds (one option of each
+ * play can win at once), each single bet within its cap (jczq, jclq).
+ */
 export function matchPrizeMax(
   code: MatchCode,
   sellings: MatchEntry[],
@@ -263,11 +275,23 @@ export function matchPrizeMax(
 ): number {
   const factor = code === 'bjdc' || code === 'bjdc_sfgg' ? 0.65 : 1;
   const best = sellings.map((m) =>
-    m.play_items.reduce((s, p) => s + Math.max(...p.play_items.map((o) => o.odds || 1)), 0),
+    m.play_items.map((p) => Math.max(...p.play_items.map((o) => o.odds || 1))),
   );
+  const capped = code === 'jczq' || code === 'jclq';
+  const index = sellings.map((_, i) => i);
   let total = 0;
   for (const label of passModes)
-    for (const m of passType(code, label).sizes) total += BET_PRICE * factor * symmetricSum(best, m);
+    for (const m of passType(code, label).sizes) {
+      if (!capped) {
+        const sums = best.map((b) => b.reduce((a, x) => a + x, 0));
+        total += BET_PRICE * factor * symmetricSum(sums, m);
+        continue;
+      }
+      const cap = capFor(code, m);
+      for (const set of subsets(index, m))
+        for (const pick of product(set.map((i) => best[i] ?? [])))
+          total += Math.min(cap, BET_PRICE * pick.reduce((a, b) => a * b, 1));
+    }
   return Math.round(total * multiple);
 }
 
@@ -276,6 +300,7 @@ export function decorateMatchContent(
   code: MatchCode,
   sellings: MatchEntry[],
   results: Map<number, MatchResult>,
+  lines: Lines | null = null,
 ): MatchEntry[] {
   return sellings.map((m) => {
     const r = results.get(m.id);
@@ -283,11 +308,16 @@ export function decorateMatchContent(
       ...m,
       play_items: m.play_items.map((p) => {
         if (!r) return { ...p, play_items: p.play_items.map((o) => ({ ...o, wined: 0 })) };
-        const key = r.cancelled ? null : playOutcome(code, p, r);
+        const key = r.cancelled ? null : playOutcome(code, printedPlay(m, p, lines), r);
+        const sp = r.sp?.[p.play_type];
         return {
           ...p,
           win_result: r.cancelled ? '取消' : key === null ? undefined : outcomeLabel(code, p.play_type, key),
-          play_items: p.play_items.map((o) => ({ ...o, wined: r.cancelled || o.odds_name === key ? 1 : 0 })),
+          play_items: p.play_items.map((o) => ({
+            ...o,
+            wined: r.cancelled || o.odds_name === key ? 1 : 0,
+            ...(sp?.[o.odds_name] !== undefined ? { final_sp: sp[o.odds_name] } : {}),
+          })),
         };
       }),
     };
@@ -314,23 +344,104 @@ export function parseMatchResult(raw: unknown): MatchResult {
   return out;
 }
 
+/** The shown line of a play: "让分 -3.5", "总分 215.5". */
+const lineText = (p: MatchPlay, line: number) =>
+  p.play_type === 'dxf' ? `总分 ${line}` : `让分 ${line > 0 ? '+' : ''}${line}`;
+
 /**
  * The bet content as printed: each option carries the odds entered when the tickets were printed
- * (jczq, jclq) instead of the odds at sale, also in its shown name "平(3.43)".
+ * (jczq, jclq) instead of the odds at sale, also in its shown name "平(3.43)"; a jclq play carries
+ * its printed line.
  */
-export function withPrintedOdds(sellings: MatchEntry[], oddses: Oddses | null): MatchEntry[] {
-  if (!oddses) return sellings;
+export function withPrintedOdds(
+  sellings: MatchEntry[],
+  oddses: Oddses | null,
+  lines: Lines | null = null,
+): MatchEntry[] {
+  if (!oddses && !lines) return sellings;
   return sellings.map((m) => ({
     ...m,
-    play_items: m.play_items.map((p) => ({
-      ...p,
-      play_items: p.play_items.map((o) => {
-        const printed = Number(oddses[m.id]?.[p.play_type]?.[o.odds_name]);
-        if (!Number.isFinite(printed) || printed <= 0) return o;
-        return { ...o, odds: printed, name: o.name.replace(/\([\d.]+\)$/, `(${printed.toFixed(2)})`) };
-      }),
-    })),
+    play_items: m.play_items.map((p) => {
+      const line = lines?.[m.id]?.[p.play_type];
+      return {
+        ...p,
+        ...(line === undefined ? {} : { handicap: line, play_name_oth: lineText(p, line) }),
+        play_items: p.play_items.map((o) => {
+          const printed = Number(oddses?.[m.id]?.[p.play_type]?.[o.odds_name]);
+          if (!Number.isFinite(printed) || printed <= 0) return o;
+          return { ...o, odds: printed, name: o.name.replace(/\([\d.]+\)$/, `(${printed.toFixed(2)})`) };
+        }),
+      };
+    }),
   }));
+}
+
+/**
+ * The content shown on the order screen once printed: the names keep the odds at sale, and each
+ * option adds the odds printed (`printed_odds`), each jclq play its printed line (`printed_line`).
+ */
+export function withPrintedFigures(
+  sellings: MatchEntry[],
+  oddses: Oddses | null,
+  lines: Lines | null,
+): MatchEntry[] {
+  if (!oddses && !lines) return sellings;
+  return sellings.map((m) => ({
+    ...m,
+    play_items: m.play_items.map((p) => {
+      const line = lines?.[m.id]?.[p.play_type];
+      return {
+        ...p,
+        ...(line === undefined ? {} : { printed_line: line }),
+        play_items: p.play_items.map((o) => {
+          const printed = oddses?.[m.id]?.[p.play_type]?.[o.odds_name];
+          return printed === undefined ? o : { ...o, printed_odds: printed };
+        }),
+      };
+    }),
+  }));
+}
+
+/** Largest 让分 line, and the range of 总分 lines, of a jclq ticket. */
+const MAX_SPREAD = 99.5;
+const TOTAL_RANGE: [number, number] = [50.5, 400.5];
+
+/**
+ * The jclq lines printed on the tickets: given per match and play (rfsf, dxf), a half point
+ * (x.5) in range; a play left out keeps its line at sale. Keys outside the bet are refused.
+ */
+export function checkLines(sellings: MatchEntry[], raw: unknown): Lines {
+  const input = (raw ?? {}) as Record<string, Record<string, unknown>>;
+  if (typeof input !== 'object' || Array.isArray(input)) throw bad('出票盘口有误');
+  const known = new Map(sellings.map((m) => [String(m.id), m]));
+  for (const [id, plays] of Object.entries(input)) {
+    const m = known.get(id);
+    if (!m || !plays || typeof plays !== 'object' || Array.isArray(plays)) throw bad('出票盘口的比赛有误');
+    for (const playType of Object.keys(plays))
+      if (!['rfsf', 'dxf'].includes(playType) || !m.play_items.some((p) => p.play_type === playType))
+        throw bad('出票盘口的玩法有误');
+  }
+  const out: Lines = {};
+  for (const m of sellings)
+    for (const p of m.play_items) {
+      if (p.play_type !== 'rfsf' && p.play_type !== 'dxf') continue;
+      const v = input[String(m.id)]?.[p.play_type];
+      const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+      const line = v === undefined || text === '' ? p.handicap : Number(text);
+      const label = `${m.issue_num_week}${m.play_num_view || m.play_num}${p.play_name}`;
+      const [lo, hi] = p.play_type === 'dxf' ? TOTAL_RANGE : [-MAX_SPREAD, MAX_SPREAD];
+      if (
+        line === undefined ||
+        (text !== '' && !/^[+-]?\d{1,3}\.5$/.test(text)) ||
+        !Number.isFinite(line) ||
+        line < lo ||
+        line > hi ||
+        Math.abs(line * 2) % 2 !== 1
+      )
+        throw bad(`${label}的盘口有误：${text || String(line)}`);
+      (out[String(m.id)] ??= {})[p.play_type] = line;
+    }
+  return out;
 }
 
 /**

@@ -5,7 +5,7 @@ import { evaluateBet, type Outcome } from '../lottery/content.ts';
 import type { Evaluation } from '../lottery/number.ts';
 import type { Announced } from '../lottery/announced.ts';
 import type { FinalSp } from '../lottery/match-plays.ts';
-import type { MatchEntry, MatchResult, Oddses } from '../lottery/match.ts';
+import type { Lines, MatchEntry, MatchResult, Oddses } from '../lottery/match.ts';
 import { parseJson } from '../util/json.ts';
 
 // Settlement of printed orders (state 3): won (1) with the prize after tax, or lost (2), once every
@@ -26,6 +26,7 @@ export interface SettleRow {
   pass_mode: string;
   bets_num: number;
   oddses: string | null;
+  lines: string | null;
 }
 
 export const settleColumns = [
@@ -37,6 +38,7 @@ export const settleColumns = [
   'pass_mode',
   'bets_num',
   'oddses',
+  'lines',
 ] as const;
 
 export type SettleOutcome = 'won' | 'lost' | 'pending';
@@ -122,6 +124,7 @@ async function outcomeOf(trx: Conn, code: LotteryCode, order: SettleRow): Promis
     return {
       results: await matchResults(trx, matchIdsOf(order.sellings)),
       oddses: parseJson<Oddses | null>(order.oddses, null),
+      lines: parseJson<Lines | null>(order.lines, null),
     };
   }
   const draw = await trx

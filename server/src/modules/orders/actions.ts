@@ -8,7 +8,15 @@ import {
   moveCooperateBalance,
   moveCustomerBalance,
 } from '../../ledger/index.ts';
-import type { MatchEntry, Oddses } from '../../lottery/match.ts';
+import type { MatchCode } from '../../lottery/codes.ts';
+import {
+  checkLines,
+  matchPrizeMax,
+  withPrintedOdds,
+  type Lines,
+  type MatchEntry,
+  type Oddses,
+} from '../../lottery/match.ts';
 import { checkOddses } from './oddses.ts';
 import { commissionOf, handOnCandidates } from './cooperate.ts';
 import { closeTime, expectUpdated, findOrder, requireWorker, State } from './service.ts';
@@ -134,6 +142,8 @@ export interface DrawOrderInput {
   order_sn: string;
   material_ids?: number[];
   oddses?: unknown;
+  /** jclq: the 让分 and 总分 lines printed on the tickets, match id -> play_type -> line */
+  lines?: unknown;
 }
 
 /**
@@ -158,8 +168,11 @@ export async function drawOrder(db: Db, seller: SessionSeller, input: DrawOrderI
       .executeTakeFirst();
     if (!images.length && !Number(had?.n ?? 0)) throw new AppError(400, '请上传票据');
     let oddses: Oddses | null = null;
-    if (code === 'jczq' || code === 'jclq')
-      oddses = checkOddses(parseJson<MatchEntry[]>(order.sellings, []), input.oddses);
+    let lines: Lines | null = null;
+    const sellings = parseJson<MatchEntry[]>(order.sellings, []);
+    if (code === 'jczq' || code === 'jclq') oddses = checkOddses(sellings, input.oddses);
+    if (code === 'jclq') lines = checkLines(sellings, input.lines);
+    else if (input.lines !== undefined) throw new AppError(400, '只有竞彩篮球录入出票盘口');
 
     const at = Date.now();
     const r = await trx
@@ -169,6 +182,18 @@ export async function drawOrder(db: Db, seller: SessionSeller, input: DrawOrderI
         draft_at: at,
         updated_at: at,
         ...(oddses ? { oddses: JSON.stringify(oddses) } : {}),
+        ...(lines && Object.keys(lines).length ? { lines: JSON.stringify(lines) } : {}),
+        // the estimate follows the odds on the tickets
+        ...(oddses
+          ? {
+              prize_max: matchPrizeMax(
+                code as MatchCode,
+                withPrintedOdds(sellings, oddses, lines),
+                parseJson<string[]>(order.pass_mode, []),
+                Math.max(1, order.bets_num),
+              ),
+            }
+          : {}),
       })
       .where('id', '=', order.id)
       .where('lottery_state', '=', State.accepted)

@@ -4,7 +4,15 @@ import type { Conn } from '../../db/index.ts';
 import type { Order } from '../../db/types.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { isLotteryCode, isMatchLottery, type LotteryCode } from '../../lottery/codes.ts';
-import { decorateMatchContent, withPrintedOdds, type MatchEntry, type Oddses } from '../../lottery/match.ts';
+import type { Announced } from '../../lottery/announced.ts';
+import {
+  decorateMatchContent,
+  withPrintedFigures,
+  withPrintedOdds,
+  type Lines,
+  type MatchEntry,
+  type Oddses,
+} from '../../lottery/match.ts';
 import { poolTable, type PoolMatch } from '../../lottery/pool.ts';
 import { splitTickets, type TicketSplit } from '../../lottery/tickets.ts';
 import { toYuan } from '../../util/money.ts';
@@ -65,6 +73,8 @@ export interface OrderDetail extends OrderSummary, Buttons {
   union_user_money: string;
   materials: { id: number; path: string; file_url: string }[];
   lottery_take_ticket: number;
+  /** the prizes announced for the issue's floating tiers, {tier: 元}, once drawn */
+  announced_prizes?: Record<string, string>;
   /** the draw result under the lottery code (dlt, qxc, pls, plw, ctzq_*), once drawn */
   [code: string]: unknown;
 }
@@ -117,12 +127,17 @@ async function shopBrief(db: Conn, id: number): Promise<ShopBrief> {
   return s ?? { id, name: '', seller_phone: '' };
 }
 
-/** The stored content as the screen draws it, with match results marked. */
+/**
+ * The stored content as the screen draws it, with match results marked by the printed lines, and
+ * once printed the odds and lines on the tickets beside those at sale (and 北单's final SP).
+ */
 async function shownContent(db: Conn, code: LotteryCode, order: Order): Promise<Sellings> {
   const stored = parseJson<unknown[]>(order.sellings, []);
   if (isMatchLottery(code)) {
     const results = await matchResults(db, matchIdsOf(order.sellings));
-    return decorateMatchContent(code, stored as MatchEntry[], results) as Sellings;
+    const lines = parseJson<Lines | null>(order.lines, null);
+    const shown = decorateMatchContent(code, stored as MatchEntry[], results, lines);
+    return withPrintedFigures(shown, parseJson<Oddses | null>(order.oddses, null), lines) as Sellings;
   }
   if (code === 'ctzq_bqc' || code === 'ctzq_jqc') return poolTable(code, stored as PoolMatch[]);
   return stored as Sellings;
@@ -162,7 +177,7 @@ export async function getOrderInfo(
     isLotteryCode(code) && !isMatchLottery(code)
       ? db
           .selectFrom('draws')
-          .select('result')
+          .select(['result', 'prizes'])
           .where('lottery_type_id', '=', order.lottery_type_id)
           .where('issue_num', '=', order.issue_num)
           .executeTakeFirst()
@@ -198,7 +213,13 @@ export async function getOrderInfo(
     lottery_take_ticket: order.lottery_take_ticket,
     ...buttons,
   };
-  if (draw) detail[code] = parseJson<unknown>(draw.result, undefined);
+  if (draw) {
+    detail[code] = parseJson<unknown>(draw.result, undefined);
+    const prizes = parseJson<Announced>(draw.prizes, {});
+    detail.announced_prizes = Object.fromEntries(
+      Object.entries(prizes).map(([tier, fen]) => [tier, toYuan(fen)]),
+    );
+  }
   return detail;
 }
 
@@ -215,9 +236,12 @@ export async function getOrderTickets(
     .executeTakeFirstOrThrow();
   if (contentWithheld(order) || !isLotteryCode(type.type)) return { money: '0.00', piao_num: 0, piaos: [] };
   let sellings = parseJson<unknown[]>(order.sellings, []);
-  // printed tickets carry the odds entered at printing
-  if (isMatchLottery(type.type) && order.oddses) {
-    sellings = withPrintedOdds(sellings as MatchEntry[], parseJson<Oddses | null>(order.oddses, null));
-  }
+  // printed tickets carry the odds and lines entered at printing
+  if (isMatchLottery(type.type))
+    sellings = withPrintedOdds(
+      sellings as MatchEntry[],
+      parseJson<Oddses | null>(order.oddses, null),
+      parseJson<Lines | null>(order.lines, null),
+    );
   return splitTickets(type.type, sellings, parseJson<string[]>(order.pass_mode, []), order.bets_num);
 }
