@@ -6,6 +6,7 @@ import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { BalanceKind, Customer, CustomerUpdateRequest } from '@/api';
 import { errorMessage, notifyFailure, notifySuccess } from '@/common';
+import { useSessionStore } from '@/stores/session';
 import { agentName } from './customer-view';
 import type { BalanceForm } from './parts/BalanceDialog.vue';
 
@@ -30,6 +31,7 @@ async function busy<T>(work: () => Promise<T>): Promise<T> {
 
 /** The customer detail: the record, its changes, the transfer panel and the balance dialog. */
 export function useCustomerInfo(id: MaybeRefOrGetter<string | number>) {
+  const session = useSessionStore();
   const customer = ref<Customer | null>(null);
   const phoneShown = ref(false);
 
@@ -137,6 +139,8 @@ export function useCustomerInfo(id: MaybeRefOrGetter<string | number>) {
       await load(false);
       notifySuccess(`${balanceTitle.value}成功`);
       balance.open = false;
+      // the session shows the total of customer balances
+      session.refresh().catch((err: unknown) => console.warn('[customer] session', errorMessage(err)));
     } catch (err) {
       notifyFailure(errorMessage(err));
     } finally {

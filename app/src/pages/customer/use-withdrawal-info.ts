@@ -4,9 +4,11 @@ import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { CustomerWithdrawal } from '@/api';
 import { errorMessage, notifyFailure, notifySuccess } from '@/common';
+import { useSessionStore } from '@/stores/session';
 
 /** One withdrawal and its audit: "成功" sends state 2, "失败" state 3, each with a remark. */
 export function useWithdrawalInfo(id: string) {
+  const session = useSessionStore();
   const record = ref<CustomerWithdrawal | null>(null);
   /** The audit whose remark prompt is open. */
   const auditing = ref<2 | 3 | null>(null);
@@ -37,6 +39,8 @@ export function useWithdrawalInfo(id: string) {
     }
     await load();
     notifySuccess('操作成功');
+    // the session counts the pending withdrawals (and the balances a failure returns to)
+    session.refresh().catch((err: unknown) => console.warn('[withdrawal] session', errorMessage(err)));
   }
 
   return { record, auditing, load, audit };

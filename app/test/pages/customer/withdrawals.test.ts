@@ -5,7 +5,11 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia } from 'pinia';
 import type { CustomerWithdrawal } from '@/api';
 
-const fake = vi.hoisted(() => ({ getCustomerWithdrawInfo: vi.fn(), auditCustomerWithdraw: vi.fn() }));
+const fake = vi.hoisted(() => ({
+  getCustomerWithdrawInfo: vi.fn(),
+  auditCustomerWithdraw: vi.fn(),
+  getLoginUser: vi.fn(() => Promise.resolve({ seller: { id: 1 }, orders: { withdraw_num: 0 } })),
+}));
 const common = vi.hoisted(() => ({
   notifySuccess: vi.fn(),
   notifyFailure: vi.fn(),
@@ -115,6 +119,7 @@ describe('DrawMoneyInfo', () => {
     await click(byText(d, 'button', '确定'));
     expect(fake.auditCustomerWithdraw).toHaveBeenCalledWith({ id: 5, state: 3, remark: '账户有误' });
     expect(common.notifySuccess).toHaveBeenCalledWith('操作成功');
+    expect(fake.getLoginUser).toHaveBeenCalledTimes(1); // the pending count follows at once
     expect(w.text()).toContain('提现失败 ：账户有误');
     expect(byText(document, 'button', '成功')).toBeUndefined();
   });
@@ -131,6 +136,7 @@ describe('DrawMoneyInfo', () => {
     await click(byText(d, 'button', '确定'));
     expect(fake.auditCustomerWithdraw).toHaveBeenCalledWith({ id: 5, state: 2, remark: '' });
     expect(common.notifyFailure).toHaveBeenCalledWith('该提现已处理，不能重复审核');
+    expect(fake.getLoginUser).not.toHaveBeenCalled();
     expect(w.find('.top__state').text()).toBe('待处理');
     expect(byText(document, 'button', '成功')).toBeDefined();
   });
