@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The repository's own lint configuration, as `npm run lint` runs it.
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('../../', import.meta.url)) });
@@ -13,7 +13,11 @@ async function layerErrors(file: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).filter((m) => m.ruleId === 'app/layers').map((m) => m.message);
 }
 
-describe('app floors', () => {
+// Loading the configuration (typescript-eslint, the Vue parser) takes seconds on a busy machine:
+// pay it once before the cases, each case then lints one small file.
+beforeAll(() => layerErrors('common/x.ts', 'export {};\n'), 120_000);
+
+describe('app floors', { timeout: 30_000 }, () => {
   it.each([
     [
       'api/x.ts',
