@@ -14,6 +14,7 @@ import customers from './customers/routes.ts';
 import withdrawals from './withdrawals/routes.ts';
 import account from './account/routes.ts';
 import wallet from './wallet/routes.ts';
+import cooperate from './cooperate/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -33,4 +34,5 @@ export const modules: Module[] = [
   withdrawals,
   account,
   wallet,
+  cooperate,
 ];
