@@ -464,23 +464,23 @@ describe('login user info', () => {
           .executeTakeFirstOrThrow()
       ).id;
     await coop(b.shop_id, a.shop_id, 3); // b asks a: waits for a
-    await coop(a.shop_id, b.shop_id, 3); // a asks b: waits for b
+    await coop(a.shop_id, (await makeShop(db)).shop_id, 3); // a asks another shop: waits for it
     const ab = await coop(a.shop_id, b.shop_id, 1);
-    const lottery = (applied_by_shop_id: number, audit_state: number) =>
+    const lottery = (applied_by_shop_id: number, audit_state: number, lottery_type_id: number) =>
       db
         .insertInto('shop_cooperate_lotteries')
         .values({
           shop_cooperate_id: ab,
-          lottery_type_id: 1,
+          lottery_type_id,
           audit_state,
           applied_by_shop_id,
           created_at: at,
           updated_at: at,
         })
         .execute();
-    await lottery(b.shop_id, 3); // b asks, a reviews
-    await lottery(a.shop_id, 3); // a asks, b reviews
-    await lottery(b.shop_id, 1); // settled
+    await lottery(b.shop_id, 3, 1); // b asks, a reviews
+    await lottery(a.shop_id, 3, 2); // a asks, b reviews
+    await lottery(b.shop_id, 1, 3); // settled
     expect(await counters()).toEqual({
       pending_num: 2,
       draft_num: 2,

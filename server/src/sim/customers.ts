@@ -11,7 +11,7 @@ import {
 } from '../lottery/codes.ts';
 import { generateBet, generatePool, type MatchRef } from './generate/index.ts';
 import type { PoolMatch } from '../lottery/pool.ts';
-import { handOnCandidates } from '../modules/orders/cooperate.ts';
+import { autoHandOnPartner, handOnCandidates } from '../modules/orders/cooperate.ts';
 import { formatTime } from '../util/time.ts';
 import { issueOnSale } from './bets.ts';
 import type { Random } from './random.ts';
@@ -127,7 +127,7 @@ export async function placeOrder(
       odds_close_time: close,
       odds_early_close_time: close - 10 * MIN,
     };
-    const auto = (await handOnCandidates(trx, draft, at)).find((c) => c.order_method === 1);
+    const auto = autoHandOnPartner(await handOnCandidates(trx, draft, at), bet.money);
     const row = await trx
       .insertInto('orders')
       .values({

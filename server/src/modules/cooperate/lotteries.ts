@@ -69,7 +69,12 @@ const liveShared = (state: number) =>
 export async function applyPartnerLottery(
   ctx: AppContext,
   seller: SessionSeller,
-  input: { shop_cooperate_id: number; lottery_type_id: number; brokerage: number | string; apply_message?: string },
+  input: {
+    shop_cooperate_id: number;
+    lottery_type_id: number;
+    brokerage: number | string;
+    apply_message?: string;
+  },
 ): Promise<number> {
   requirePartnerOwner(seller);
   const brokerage = brokerageOf(input.brokerage);
@@ -117,7 +122,8 @@ async function findShared(trx: Conn, shopId: number, id: number, shopCooperateId
     .where('scl.id', '=', id)
     .where((eb) => eb.or([eb('sc.shop_id', '=', shopId), eb('sc.cooperate_id', '=', shopId)]))
     .executeTakeFirst();
-  if (!row || (shopCooperateId !== undefined && row.shop_cooperate_id !== shopCooperateId)) throw sharedNotFound();
+  if (!row || (shopCooperateId !== undefined && row.shop_cooperate_id !== shopCooperateId))
+    throw sharedNotFound();
   return row;
 }
 
@@ -195,8 +201,10 @@ export async function updatePartnerLottery(
   };
   if (input.order_method === 1) {
     const limit = input.limit_money === true || input.limit_money === 1;
-    const min = input.money_min === undefined || input.money_min === '' ? 0 : moneyFen(input.money_min, '最低金额');
-    const max = input.money_max === undefined || input.money_max === '' ? 0 : moneyFen(input.money_max, '最高金额');
+    const min =
+      input.money_min === undefined || input.money_min === '' ? 0 : moneyFen(input.money_min, '最低金额');
+    const max =
+      input.money_max === undefined || input.money_max === '' ? 0 : moneyFen(input.money_max, '最高金额');
     if (limit && max <= min) throw badRequest('最高金额不能小于最低金额！');
     change = { ...change, limit_money: limit ? 1 : 0, money_min: min, money_max: max };
   }

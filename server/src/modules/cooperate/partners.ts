@@ -1,5 +1,11 @@
 import { sql } from 'kysely';
-import { AuditState, type AnswerOf, type cooperate, type Partnership, type PartnerInfo } from '@vellory/contract';
+import {
+  AuditState,
+  type AnswerOf,
+  type cooperate,
+  type Partnership,
+  type PartnerInfo,
+} from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import { transaction, type Conn } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/unique.ts';
@@ -66,7 +72,11 @@ async function toPartnerships(
       db,
       rows.flatMap((r) => [r.shop_id, r.cooperate_id]),
     ),
-    sharedLotteries(db).select(sharedColumns).where('scl.shop_cooperate_id', 'in', ids).orderBy('scl.id').execute(),
+    sharedLotteries(db)
+      .select(sharedColumns)
+      .where('scl.shop_cooperate_id', 'in', ids)
+      .orderBy('scl.id')
+      .execute(),
   ]);
   return rows.map((r) => {
     const mine = shared.filter((s) => s.shop_cooperate_id === r.id);
@@ -111,7 +121,11 @@ export async function listPartners(
   const keyword = q.keyword?.trim();
   if (keyword)
     base = base.where((eb) =>
-      eb.or([containsText('o.name', keyword), containsText('o.seller_phone', keyword), containsText('o.shop_sn', keyword)]),
+      eb.or([
+        containsText('o.name', keyword),
+        containsText('o.seller_phone', keyword),
+        containsText('o.shop_sn', keyword),
+      ]),
     );
   if (q.date_start) base = base.where('sc.created_at', '>=', dayBounds(q.date_start).from);
   if (q.date_end) base = base.where('sc.created_at', '<', dayBounds(q.date_end).to);
@@ -182,7 +196,11 @@ export async function applyPartner(
   if (!name) throw badRequest('请填写合作店铺名称');
   try {
     return await transaction(ctx.db, async (trx) => {
-      const target = await trx.selectFrom('shops').select(['id', 'name']).where('shop_sn', '=', sn).executeTakeFirst();
+      const target = await trx
+        .selectFrom('shops')
+        .select(['id', 'name'])
+        .where('shop_sn', '=', sn)
+        .executeTakeFirst();
       if (!target || !sameName(target.name, name)) throw badRequest('店铺编号或店铺名称不正确');
       if (target.id === seller.shop_id) throw badRequest('不能和自己的店铺合作');
       const live = await trx
@@ -241,7 +259,11 @@ export async function auditPartner(
       .where('audit_state', '=', AuditState.auditing)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw conflict('该申请已审核');
-    const fresh = await trx.selectFrom('shop_cooperates').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
+    const fresh = await trx
+      .selectFrom('shop_cooperates')
+      .selectAll()
+      .where('id', '=', p.id)
+      .executeTakeFirstOrThrow();
     const [one] = await toPartnerships(ctx, trx, seller.shop_id, [fresh]);
     return one!;
   });
@@ -258,7 +280,11 @@ export async function partnerInfo(
   const otherId = side === 'entrust' ? p.cooperate_id : p.shop_id;
   const [shops, shared] = await Promise.all([
     shopSummaries(ctx, ctx.db, [otherId]),
-    sharedLotteries(ctx.db).select(sharedColumns).where('scl.shop_cooperate_id', '=', p.id).orderBy('scl.id').execute(),
+    sharedLotteries(ctx.db)
+      .select(sharedColumns)
+      .where('scl.shop_cooperate_id', '=', p.id)
+      .orderBy('scl.id')
+      .execute(),
   ]);
   const shop = shops.get(otherId);
   if (!shop) throw partnerNotFound();

@@ -13,7 +13,9 @@ import { applyPartner, auditPartner, listPartners, partnerInfo } from './partner
 import { movePartnerBalance, moveTitle, partnerWallet, type MoveKind } from './wallet.ts';
 
 const cooperate: Module = async (api, ctx) => {
-  serve(api, ops.getEntrustList, async (req) => ok(await listPartners(ctx, req.seller, 'entrust', req.query)));
+  serve(api, ops.getEntrustList, async (req) =>
+    ok(await listPartners(ctx, req.seller, 'entrust', req.query)),
+  );
   serve(api, ops.getEntrustedList, async (req) =>
     ok(await listPartners(ctx, req.seller, 'entrusted', req.query)),
   );

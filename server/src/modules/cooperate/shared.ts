@@ -58,7 +58,11 @@ export const toShopSummary = (ctx: AppContext, s: ShopRow): ShopSummary => ({
   seller_phone: s.seller_phone,
 });
 
-export async function shopSummaries(ctx: AppContext, db: Conn, ids: number[]): Promise<Map<number, ShopSummary>> {
+export async function shopSummaries(
+  ctx: AppContext,
+  db: Conn,
+  ids: number[],
+): Promise<Map<number, ShopSummary>> {
   const unique = [...new Set(ids)];
   if (!unique.length) return new Map();
   const rows = await db.selectFrom('shops').select(shopColumns).where('id', 'in', unique).execute();

@@ -99,7 +99,8 @@ export async function partnerWallet(
     .leftJoin('lottery_types as t', 't.id', 'o.lottery_type_id')
     .where('b.shop_cooperate_id', '=', p.id)
     .where('b.type', '=', type);
-  if (q.lottery_type_id && orderKinds.includes(type)) base = base.where('o.lottery_type_id', '=', q.lottery_type_id);
+  if (q.lottery_type_id && orderKinds.includes(type))
+    base = base.where('o.lottery_type_id', '=', q.lottery_type_id);
   if (q.money_min) base = base.where('b.money', '>=', moneyFen(q.money_min));
   if (q.money_max) base = base.where('b.money', '<=', moneyFen(q.money_max));
   if (q.date_start) base = base.where('b.created_at', '>=', dayBounds(q.date_start).from);

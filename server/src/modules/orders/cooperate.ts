@@ -57,5 +57,9 @@ export async function handOnCandidates(
     }));
 }
 
+/** The partner an arriving order goes to at once: automatic hand-on, and the balance covers it. */
+export const autoHandOnPartner = (candidates: HandOnCandidate[], money: number) =>
+  candidates.find((c) => c.order_method === 1 && c.balance >= money);
+
 /** Commission of a printed order in fen: the shared lottery's rate on the order amount. */
 export const commissionOf = (money: number, ratePercent: number) => Math.round((money * ratePercent) / 100);
