@@ -26,7 +26,7 @@ header{background:#1677ff;color:#fff;padding:14px 16px;font-size:17px;font-weigh
 main{margin:16px;padding:24px 16px;background:#fff;border-radius:10px;text-align:center}
 .shop{color:#646566;margin:0}
 .amount{font-size:34px;font-weight:700;margin:10px 0 24px;white-space:nowrap}
-.note{color:#969799;font-size:13px;margin:12px 0 0}
+.note{color:#969799;font-size:13px;margin:16px 0 0}
 form{display:flex;flex-direction:column;gap:12px}
 button{font:inherit;height:44px;border-radius:22px;border:1px solid #1677ff;background:#1677ff;color:#fff}
 button.cancel{background:#fff;color:#646566;border-color:#dcdee0}
@@ -90,7 +90,8 @@ export const payPage: PayProvider = {
           `<p class="shop">${escape(p.shop_name)} · 店铺余额充值</p>` +
             `<p class="amount">￥${toYuan(p.money)}</p>` +
             `<form method="post"><button name="action" value="confirm">确认支付</button>` +
-            `<button class="cancel" name="action" value="cancel">取消</button></form>`,
+            `<button class="cancel" name="action" value="cancel">取消</button></form>` +
+            `<p class="note">本页面由 Vellory 服务代替支付平台提供</p>`,
         );
       });
 
