@@ -119,7 +119,7 @@ describe('registration page', () => {
     await flushPromises();
     // the link opens the dialog and leaves the tick alone
     expect(document.body.textContent).toContain('用户协议及法律声明');
-    expect(document.querySelectorAll('.agreement__clauses li')).toHaveLength(11);
+    expect(document.querySelectorAll('.agreement-clauses li')).toHaveLength(11);
     expect(w.find('.van-checkbox__icon--checked').exists()).toBe(false);
     (document.querySelector('.agreement__accept') as HTMLElement).click();
     await flushPromises();
