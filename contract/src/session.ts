@@ -25,7 +25,8 @@ export const Seller = Type.Object({
 });
 export type Seller = Static<typeof Seller>;
 
-const certPhotos = [
+/** The photos of a shop's certification, each sent as its stored path and its address (`_url`). */
+export const certPhotoFields = [
   'business_door',
   'sale_proxy',
   'sale_proxy_hand',
@@ -33,13 +34,13 @@ const certPhotos = [
   'identity_cons',
   'identity_hand',
 ] as const;
-type CertPhoto = (typeof certPhotos)[number];
+export type CertPhotoField = (typeof certPhotoFields)[number];
 const photoProps = Object.fromEntries(
-  certPhotos.flatMap((k) => [
+  certPhotoFields.flatMap((k) => [
     [k, Type.String()],
     [`${k}_url`, Type.String()],
   ]),
-) as Record<CertPhoto | `${CertPhoto}_url`, ReturnType<typeof Type.String>>;
+) as Record<CertPhotoField | `${CertPhotoField}_url`, ReturnType<typeof Type.String>>;
 
 /** Certification record of a shop; null when it never applied. */
 export const ShopExtra = Type.Object({

@@ -1,3 +1,4 @@
+import { certPhotoFields, type CertPhotoField } from '@vellory/contract';
 import { AuditState, OrderState, WithdrawState } from '@vellory/contract/codes';
 import type { AppContext } from '../../context.ts';
 import { transaction, type Db } from '../../db/index.ts';
@@ -131,16 +132,6 @@ export function parseIds(text: string): number[] {
   }
 }
 
-const certPhotos = [
-  'business_door',
-  'sale_proxy',
-  'sale_proxy_hand',
-  'identity_pros',
-  'identity_cons',
-  'identity_hand',
-] as const;
-type CertPhoto = (typeof certPhotos)[number];
-
 export function loginUserInfoQuery(ctx: AppContext) {
   const db = ctx.db;
   const run = prepareQuery(
@@ -265,11 +256,11 @@ export function loginUserInfoQuery(ctx: AppContext) {
             audit_message: r.cert_audit_message ?? '',
             individual: r.cert_individual ?? 0,
             ...(Object.fromEntries(
-              certPhotos.flatMap((k) => [
+              certPhotoFields.flatMap((k) => [
                 [k, r[k] ?? ''],
                 [`${k}_url`, ctx.fileUrl(r[k])],
               ]),
-            ) as Record<CertPhoto | `${CertPhoto}_url`, string>),
+            ) as Record<CertPhotoField | `${CertPhotoField}_url`, string>),
           };
     return {
       seller: {
