@@ -175,6 +175,36 @@ describe('validation', () => {
   });
 });
 
+describe('order actions coerce nothing', () => {
+  it.each([
+    ['upload_piao', { material_ids: true }],
+    ['upload_piao', { material_ids: '1' }],
+    ['upload_piao', { material_ids: ['1'] }],
+    ['receive', { order_sn: 123 }],
+    ['receive', { order_sn: ['SN'] }],
+    ['revoke', { revoke_message: ['x'] }],
+  ])('%s refuses %j and changes nothing', async (action, wrong) => {
+    const o = await makeOrder(t.database.db, {
+      shop_id: a.shop_id,
+      customer_id: customer,
+      code: 'dlt',
+      state: OrderState.pending,
+    });
+    const r = await call(t.app, {
+      method: 'POST',
+      url: `/api/seller/order/${action}`,
+      payload: { order_sn: o.order_sn, ...wrong },
+      token: a.token,
+    });
+    const row = await t.database.db
+      .selectFrom('orders')
+      .select('lottery_state')
+      .where('order_sn', '=', o.order_sn)
+      .executeTakeFirstOrThrow();
+    expect([r.status, row.lottery_state]).toEqual([400, OrderState.pending]);
+  });
+});
+
 describe('money', () => {
   const good: [unknown, number][] = [
     [16, 1600],
