@@ -284,7 +284,9 @@ function valid(schema: Json, value: unknown): boolean {
   return v(structuredClone(value));
 }
 
-const withPath = (url: string) => url.replace('*', 'p/202601/' + '0'.repeat(32) + '.png');
+/** The route's address with its path parameters filled in. */
+const withPath = (url: string) =>
+  url.replace('*', 'p/202601/' + '0'.repeat(32) + '.png').replace(/:\w+/g, '1');
 
 // ---- 1. the authorisation matrix ----
 {
@@ -312,13 +314,8 @@ const withPath = (url: string) => url.replace('*', 'p/202601/' + '0'.repeat(32) 
         const what = `${who.name} ${r.method} ${r.url} → ${a.status} ${a.text.slice(0, 120)}`;
         if (!who.session) g.check(a.status === 401 && a.code === 401, what);
         else {
-          // an envelope whose code is the status, or a file (an image) that needs none
-          g.check(
-            a.status < 500 &&
-              a.status !== 401 &&
-              (a.code === a.status || (a.code === undefined && a.status === 200)),
-            what,
-          );
+          // an envelope whose code is the status, or a page or file of its own (an image, a payment page)
+          g.check(a.status < 500 && a.status !== 401 && (a.code === a.status || a.code === undefined), what);
           if (who.name === "another shop's owner") {
             const seen = JSON.stringify(a.data ?? null);
             g.check(!markers.some((m) => seen.includes(m)), `${what} (shows the demo shop's data)`);
@@ -404,7 +401,10 @@ const withPath = (url: string) => url.replace('*', 'p/202601/' + '0'.repeat(32) 
       if (part === 'query' && (typeof value !== 'object' || value === null || Array.isArray(value))) continue;
       if (valid(schema, value)) continue;
       sent += 1;
-      const a = await request(r.method, r.url, { token: r.public ? undefined : owner, [part]: value });
+      const a = await request(r.method, withPath(r.url), {
+        token: r.public ? undefined : owner,
+        [part]: value,
+      });
       g.check(
         a.status === 400 && a.code === 400,
         `${r.method} ${r.url} ${JSON.stringify(value).slice(0, 80)} → ${a.status} ${a.text.slice(0, 100)}`,
@@ -472,7 +472,7 @@ function multipart(fields: string[], content: Buffer, filename = 'a.png') {
         for (const token of [undefined, owner]) {
           const value =
             part === 'query' ? { [key]: heavy } : { ...(sample(schema, '', 0) as Json), [key]: heavy };
-          const a = await request(r.method, r.url, { token, [part]: value });
+          const a = await request(r.method, withPath(r.url), { token, [part]: value });
           g.check(
             a.status < 500 && a.ms < 250,
             `${r.method} ${r.url} ${key} → ${a.status} in ${a.ms.toFixed(0)} ms`,
