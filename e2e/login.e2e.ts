@@ -53,6 +53,8 @@ describe('login and session', () => {
     // revoke the session on the server behind the app's back; the next refresh ends it
     const token = (await page.evaluate("localStorage.getItem('token')")) as string | null;
     expect(token).toMatch(/^Bearer \S+$/);
+    // the browser keeps its device token for the next login
+    expect(await page.evaluate("localStorage.getItem('device_token')")).toMatch(/^[\w-]{43}$/);
     const r = await fetch(`${served.url}/api/seller/logout`, {
       method: 'POST',
       headers: { authorization: token! },
