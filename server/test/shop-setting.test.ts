@@ -73,7 +73,10 @@ describe('updateShopInfo', () => {
       [{ province_id: province.id, city_id: foreignCity.id, addr: 'x' }, 400, '请选择正确的省市'],
       [{ province_id: province.id }, 400, '请选择省市'],
       [{ keep_secret: 2 }, 400, ''],
+      [{ keep_secret: true }, 400, ''],
       [{ withdraw_type: [3] }, 400, '提现方式有误'],
+      [{ withdraw_type: '1' }, 400, '提现方式有误'],
+      [{ withdraw_type: ['1'] }, 400, '提现方式有误'],
       [{ announcement: '公'.repeat(301) }, 400, '店铺公告不能超过300个字'],
       [{ announcement: 'x', announcement_img_url: foreignPicture }, 400, '公告图片无效，请重新上传'],
       [{ announcement: 'x', announcement_img_url: '../../etc/passwd' }, 400, '公告图片无效，请重新上传'],
@@ -96,7 +99,7 @@ describe('updateShopInfo', () => {
     const staff = await makeStaff(db(), shop.shop_id, { enable_work: 1, enable_ie: 1, enable_send_prize: 1 });
     const r = await setting({ name: '员工改名' }, staff.token);
     expect([r.code, r.message]).toEqual([403, '仅店主可以进行此操作']);
-    const anonymous = await setting({ name: 'x' }, '');
+    const anonymous = await setting({ name: 'x'.repeat(500) }, '');
     expect(anonymous.code).toBe(401);
     // another shop's owner changes only its own shop
     await setting({ name: '隔壁店' }, other.token);

@@ -1,3 +1,4 @@
+import type { ShopCertify, ShopCertifyRequest } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import { transaction } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
@@ -19,7 +20,7 @@ export const certPhotos = [
 
 export type CertPhoto = (typeof certPhotos)[number][0];
 
-export async function getShopCertify(ctx: AppContext, seller: SessionSeller) {
+export async function getShopCertify(ctx: AppContext, seller: SessionSeller): Promise<ShopCertify | null> {
   requireOwner(seller);
   const r = await ctx.db
     .selectFrom('shop_certifications')
@@ -32,22 +33,20 @@ export async function getShopCertify(ctx: AppContext, seller: SessionSeller) {
     state: r.state,
     audit_message: r.audit_message,
     individual: r.individual,
-    ...Object.fromEntries(
+    ...(Object.fromEntries(
       certPhotos.flatMap(([k]) => [
         [k, r[k] || null],
         [`${k}_url`, r[k] ? ctx.fileUrl(r[k]) : null],
       ]),
-    ),
+    ) as Record<CertPhoto | `${CertPhoto}_url`, string | null>),
   };
 }
-
-export type CertifyInput = { individual?: number } & Partial<Record<CertPhoto, string | null>>;
 
 /** Submits the certification for review: from none, 0 or 2 to 3. */
 export async function applyShopCertify(
   ctx: AppContext,
   seller: SessionSeller,
-  input: CertifyInput,
+  input: ShopCertifyRequest,
 ): Promise<void> {
   requireOwner(seller);
   const shopId = seller.shop_id;

@@ -1,3 +1,10 @@
+import type {
+  AppliedPayType,
+  PayChannelApplication,
+  PayTypeEntry,
+  QrcodePayType,
+  SetPayChannelRequest,
+} from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import { transaction, type Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
@@ -79,27 +86,36 @@ async function channelRows(db: Conn, shopId: number) {
 }
 
 /** Every pay type with its channels as this shop has them. */
-export async function getPayChannels(ctx: AppContext, seller: SessionSeller) {
+export async function getPayChannels(ctx: AppContext, seller: SessionSeller): Promise<PayTypeEntry[]> {
   const rows = await channelRows(ctx.db, seller.shop_id);
   const rowOf = (type: string, channel: string) =>
     rows.find((r) => r.pay_type === type && r.pay_channel === channel);
-  return payTypes.map((t) => ({
-    pay_type: t.pay_type,
-    title: t.title,
-    pay_channels: t.channels.map((c) => {
-      const r = rowOf(t.pay_type, c.pay_channel);
-      if (t.pay_type === QRCODE)
-        return {
-          pay_channel: c.pay_channel,
-          wechat_qrcode: ctx.fileUrl(r?.wechat_qrcode),
-          alipay_qrcode: ctx.fileUrl(r?.alipay_qrcode),
-          remind_before: r?.remind_before ?? '',
-          remind_after: r?.remind_after ?? '',
-          opened: r?.opened ?? 0,
-        };
-      return { ...c, state: r?.state ?? 0 };
-    }),
-  }));
+  return payTypes.map((t): PayTypeEntry => {
+    if (t.pay_type === QRCODE) {
+      const entry: QrcodePayType = {
+        pay_type: QRCODE,
+        title: t.title,
+        pay_channels: t.channels.map((c) => {
+          const r = rowOf(t.pay_type, c.pay_channel);
+          return {
+            pay_channel: c.pay_channel,
+            wechat_qrcode: ctx.fileUrl(r?.wechat_qrcode),
+            alipay_qrcode: ctx.fileUrl(r?.alipay_qrcode),
+            remind_before: r?.remind_before ?? '',
+            remind_after: r?.remind_after ?? '',
+            opened: r?.opened ?? 0,
+          };
+        }),
+      };
+      return entry;
+    }
+    const entry: AppliedPayType = {
+      pay_type: t.pay_type,
+      title: t.title,
+      pay_channels: t.channels.map((c) => ({ ...c, state: rowOf(t.pay_type, c.pay_channel)?.state ?? 0 })),
+    };
+    return entry;
+  });
 }
 
 /** The application of an applied channel; null before the first one. */
@@ -108,7 +124,7 @@ export async function getPayChannel(
   seller: SessionSeller,
   payType: string,
   payChannel: string,
-) {
+): Promise<PayChannelApplication | null> {
   appliedDef(payType, payChannel);
   const r = await ctx.db
     .selectFrom('pay_channels')
@@ -130,37 +146,19 @@ export async function getPayChannel(
     phone: r.phone,
     alipay: r.alipay,
     shop_addr: r.shop_addr,
-    ...Object.fromEntries(
+    ...(Object.fromEntries(
       photoFields.flatMap((k) => [
         [k, r[k] || null],
         [`${k}_url`, r[k] ? ctx.fileUrl(r[k]) : null],
       ]),
-    ),
+    ) as Record<(typeof photoFields)[number] | `${(typeof photoFields)[number]}_url`, string | null>),
   };
-}
-
-export interface SetPayChannelInput {
-  pay_type: string;
-  pay_channel?: string;
-  wechat_qrcode?: string;
-  alipay_qrcode?: string;
-  opened?: number | boolean;
-  remind_before?: string;
-  remind_after?: string;
-  real_name?: string;
-  email?: string;
-  phone?: string;
-  alipay?: string;
-  shop_addr?: string;
-  business_door?: string | null;
-  business_site?: string | null;
-  sale_proxy?: string | null;
 }
 
 export async function setPayChannel(
   ctx: AppContext,
   seller: SessionSeller,
-  input: SetPayChannelInput,
+  input: SetPayChannelRequest,
 ): Promise<string> {
   requireOwner(seller);
   if (input.pay_type === QRCODE) return setQrcode(ctx.db, seller.shop_id, input);
@@ -169,7 +167,7 @@ export async function setPayChannel(
 }
 
 /** One change of the QR-code channel: a picture, the switch, or the reminders. */
-async function setQrcode(db: Conn, shopId: number, input: SetPayChannelInput): Promise<string> {
+async function setQrcode(db: Conn, shopId: number, input: SetPayChannelRequest): Promise<string> {
   const at = Date.now();
   return transaction(db, async (trx) => {
     const values: {
@@ -216,7 +214,7 @@ async function setQrcode(db: Conn, shopId: number, input: SetPayChannelInput): P
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]{1,63}(\.[^\s@.]{1,63})+$/;
 
 /** Submits an application of an applied channel: from 0 (none) or 2 (refused) to 3 (in review). */
-async function applyChannel(db: Conn, shopId: number, input: SetPayChannelInput): Promise<void> {
+async function applyChannel(db: Conn, shopId: number, input: SetPayChannelRequest): Promise<void> {
   const payChannel = input.pay_channel ?? '';
   appliedDef(input.pay_type, payChannel);
   const text = (v: string | undefined) => (v ?? '').trim();

@@ -1,3 +1,4 @@
+import type { ShopSettingRequest } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import { transaction } from '../../db/index.ts';
 import type { ShopsTable } from '../../db/types.ts';
@@ -12,20 +13,6 @@ import type { Updateable } from 'kysely';
 
 // The shop profile: one change set per request, owner only.
 
-export interface ShopSettingInput {
-  name?: string;
-  wechat?: string;
-  phone?: string;
-  password?: string;
-  province_id?: number;
-  city_id?: number;
-  addr?: string;
-  keep_secret?: 0 | 1;
-  withdraw_type?: number[];
-  announcement?: string;
-  announcement_img_url?: string;
-}
-
 /** The change sets the profile screens send, each with the fields that belong to it. */
 const fieldSets = {
   name: ['name'],
@@ -35,19 +22,19 @@ const fieldSets = {
   keep_secret: ['keep_secret'],
   withdraw_type: ['withdraw_type'],
   notice: ['announcement', 'announcement_img_url'],
-} as const satisfies Record<string, readonly (keyof ShopSettingInput)[]>;
+} as const satisfies Record<string, readonly (keyof ShopSettingRequest)[]>;
 
 type SetName = keyof typeof fieldSets;
 
 /** The one change set a request carries; a mix of sets or an incomplete set is refused. */
-export function changeSetOf(input: ShopSettingInput): SetName {
+export function changeSetOf(input: ShopSettingRequest): SetName {
   const present = (Object.keys(fieldSets) as SetName[]).filter((set) =>
     fieldSets[set].some((f) => input[f] !== undefined),
   );
   if (present.length === 0) throw badRequest('没有要修改的内容');
   if (present.length > 1) throw badRequest('一次只能修改一项店铺信息');
   const set = present[0] as SetName;
-  const missing: Partial<Record<SetName, [keyof ShopSettingInput, string][]>> = {
+  const missing: Partial<Record<SetName, [keyof ShopSettingRequest, string][]>> = {
     phone: [
       ['phone', '请填写联系电话'],
       ['password', '请填写登录密码'],
@@ -78,7 +65,7 @@ export async function updateShopInfo(
   ctx: AppContext,
   limiter: AttemptLimiter,
   seller: SessionSeller,
-  input: ShopSettingInput,
+  input: ShopSettingRequest,
   address: string,
 ): Promise<void> {
   requireOwner(seller);

@@ -1,3 +1,4 @@
+import type { WorkerUpdateRequest } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import { transaction, type Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
@@ -144,16 +145,6 @@ export async function addWorker(
   }
 }
 
-export interface WorkerUpdate {
-  id: number;
-  name?: string;
-  phone?: string;
-  password?: string;
-  enable_work?: 0 | 1;
-  enable_ie?: 0 | 1;
-  enable_send_prize?: 0 | 1;
-}
-
 /**
  * Either name, phone and password together, or exactly one right. A right taken away holds from the
  * account's next request on: every request reads the rights afresh.
@@ -161,7 +152,7 @@ export interface WorkerUpdate {
 export async function updateWorker(
   ctx: AppContext,
   seller: SessionSeller,
-  input: WorkerUpdate,
+  input: WorkerUpdateRequest,
 ): Promise<void> {
   requireOwner(seller);
   const rights = RIGHTS.filter((r) => input[r] !== undefined);
