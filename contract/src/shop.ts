@@ -262,7 +262,7 @@ export const shop = {
     method: 'POST',
     path: '/seller/shop/setting',
     body: ShopSettingBody,
-    answer: Type.Null(),
+    answer: Nullable(Done()),
   }),
   getPayChannels: defineOp({
     method: 'GET',
@@ -298,7 +298,7 @@ export const shop = {
     method: 'POST',
     path: '/seller/lottery/config',
     body: LotteryConfigBody,
-    answer: Type.Null(),
+    answer: Nullable(Done()),
   }),
   getWorkerList: defineOp({
     method: 'GET',
@@ -311,7 +311,7 @@ export const shop = {
     method: 'POST',
     path: '/seller/seller/update',
     body: WorkerUpdateBody,
-    answer: Type.Null(),
+    answer: Nullable(Done()),
   }),
   deleteWorker: defineOp({
     method: 'POST',
