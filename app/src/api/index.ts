@@ -1,6 +1,6 @@
 import type { AnswerOf as Ans, RequestOf as Req, wallet as own } from '@vellory/contract';
 import { joinPath, keepDeviceToken, readDeviceToken, resolveBase, service, setToken } from './service';
-import type { AnswerOf, AnyOp, PathOf, RequestOf, app, orders, session } from '@vellory/contract';
+import type { AnswerOf, AnyOp, PathOf, RequestOf, app, orders, session, shop } from '@vellory/contract';
 import type {
   ActionAnswer,
   AgentReport,
@@ -32,10 +32,7 @@ import type {
   DrawOrderRequest,
   LoginRequest,
   LoginUserInfo,
-  LotteryConfigRequest,
   LotteryReport,
-  LotterySettingItem,
-  LotteryTypeEntry,
   OrderDetail,
   OrderDone,
   OrderFilterOptions,
@@ -60,9 +57,6 @@ import type {
   PartnerWalletAnswer,
   PartnerWalletQuery,
   Partnership,
-  PayChannelApplication,
-  PayChannelRef,
-  PayTypeEntry,
   PrizeListQuery,
   PrizePage,
   ReportKind,
@@ -70,18 +64,11 @@ import type {
   ResetMyPasswordRequest,
   RevokeOrderRequest,
   SendPrizeRequest,
-  SetPayChannelRequest,
   SharedLottery,
-  ShopCertify,
-  ShopCertifyRequest,
-  ShopSettingRequest,
   TicketSplit,
   UpdateTicketsRequest,
   VersionInfo,
   WithdrawAuditRequest,
-  Worker,
-  WorkerAddRequest,
-  WorkerUpdateRequest,
 } from './types';
 
 /** Root address of the seller site (invitation links), ending in "/". */
@@ -274,47 +261,53 @@ export const api = {
 
   // Shop
 
-  updateShopInfo(body: ShopSettingRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/shop/setting', body);
+  updateShopInfo(body: RequestOf<typeof shop.updateShopInfo>): Promise<AnswerOf<typeof shop.updateShopInfo>> {
+    return act<typeof shop.updateShopInfo>('seller/shop/setting', body);
   },
   /** Takes no argument; a page number passed by a list loader is not sent. */
-  getPayChannels(_page?: unknown): Promise<PayTypeEntry[]> {
-    return get<PayTypeEntry[]>('seller/shop/pay_channel_list');
+  getPayChannels(_page?: unknown): Promise<AnswerOf<typeof shop.getPayChannels>> {
+    return read<typeof shop.getPayChannels>('seller/shop/pay_channel_list');
   },
-  getPayChannel(query: PayChannelRef): Promise<PayChannelApplication | null> {
-    return get<PayChannelApplication | null>('seller/shop/pay_channel', query);
+  getPayChannel(query: RequestOf<typeof shop.getPayChannel>): Promise<AnswerOf<typeof shop.getPayChannel>> {
+    return read<typeof shop.getPayChannel>('seller/shop/pay_channel', query);
   },
-  setPayChannel(body: SetPayChannelRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/shop/pay_channel', body);
-  },
-  /** Takes no argument; a page number passed by a list loader is not sent. */
-  getLotterysType(_page?: unknown): Promise<LotteryTypeEntry[]> {
-    return get<LotteryTypeEntry[]>('seller/lottery/config_list');
-  },
-  getLotteryConfig(query: { lottery_type_id: number | string }): Promise<LotterySettingItem[]> {
-    return get<LotterySettingItem[]>('seller/lottery/config', query);
-  },
-  updateLotteryConfig(body: LotteryConfigRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/lottery/config', body);
+  setPayChannel(body: RequestOf<typeof shop.setPayChannel>): Promise<AnswerOf<typeof shop.setPayChannel>> {
+    return act<typeof shop.setPayChannel>('seller/shop/pay_channel', body);
   },
   /** Takes no argument; a page number passed by a list loader is not sent. */
-  getWorkerList(_page?: unknown): Promise<Worker[]> {
-    return get<Worker[]>('seller/seller/list');
+  getLotterysType(_page?: unknown): Promise<AnswerOf<typeof shop.getLotterysType>> {
+    return read<typeof shop.getLotterysType>('seller/lottery/config_list');
   },
-  addWorker(body: WorkerAddRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/store', body);
+  getLotteryConfig(
+    query: RequestOf<typeof shop.getLotteryConfig>,
+  ): Promise<AnswerOf<typeof shop.getLotteryConfig>> {
+    return read<typeof shop.getLotteryConfig>('seller/lottery/config', query);
   },
-  updateWorker(body: WorkerUpdateRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/update', body);
+  updateLotteryConfig(
+    body: RequestOf<typeof shop.updateLotteryConfig>,
+  ): Promise<AnswerOf<typeof shop.updateLotteryConfig>> {
+    return act<typeof shop.updateLotteryConfig>('seller/lottery/config', body);
   },
-  deleteWorker(body: { id: number }): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/seller/delete', body);
+  /** Takes no argument; a page number passed by a list loader is not sent. */
+  getWorkerList(_page?: unknown): Promise<AnswerOf<typeof shop.getWorkerList>> {
+    return read<typeof shop.getWorkerList>('seller/seller/list');
   },
-  getShopCertify(): Promise<ShopCertify | null> {
-    return get<ShopCertify | null>('seller/shop/certify_get');
+  addWorker(body: RequestOf<typeof shop.addWorker>): Promise<AnswerOf<typeof shop.addWorker>> {
+    return act<typeof shop.addWorker>('seller/seller/store', body);
   },
-  applyShopCertify(body: ShopCertifyRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/shop/certify_apply', body);
+  updateWorker(body: RequestOf<typeof shop.updateWorker>): Promise<AnswerOf<typeof shop.updateWorker>> {
+    return act<typeof shop.updateWorker>('seller/seller/update', body);
+  },
+  deleteWorker(body: RequestOf<typeof shop.deleteWorker>): Promise<AnswerOf<typeof shop.deleteWorker>> {
+    return act<typeof shop.deleteWorker>('seller/seller/delete', body);
+  },
+  getShopCertify(): Promise<AnswerOf<typeof shop.getShopCertify>> {
+    return read<typeof shop.getShopCertify>('seller/shop/certify_get');
+  },
+  applyShopCertify(
+    body: RequestOf<typeof shop.applyShopCertify>,
+  ): Promise<AnswerOf<typeof shop.applyShopCertify>> {
+    return act<typeof shop.applyShopCertify>('seller/shop/certify_apply', body);
   },
 
   // Partner shops

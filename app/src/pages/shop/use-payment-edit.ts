@@ -7,8 +7,14 @@ import { codeLabel, errorMessage, notifyFailure, notifySuccess, openStateLabels 
 
 export type Photo = 'business_door' | 'business_site' | 'sale_proxy';
 
+/** The application form: a new one has no state and no id yet. */
+export type ApplicationForm = Omit<PayChannelApplication, 'state' | 'id'> & {
+  state: number | '';
+  id: number | '';
+};
+
 /** The application form, with the starting values of a new one. */
-export function emptyApplication(payType: string, payChannel: string): PayChannelApplication {
+export function emptyApplication(payType: string, payChannel: string): ApplicationForm {
   return {
     state: '',
     audit_message: '',

@@ -20,7 +20,10 @@ export const certPhotos: readonly { key: CertPhoto; label: string }[] = [
   { key: 'identity_hand', label: '手持身份证照片' },
 ];
 
-export function emptyCertify(): ShopCertify {
+/** The certification form: none applied yet has no state and no id. */
+export type CertifyForm = Omit<ShopCertify, 'state' | 'id'> & { state: number | ''; id: number | '' };
+
+export function emptyCertify(): CertifyForm {
   return {
     state: '',
     audit_message: '',
@@ -63,7 +66,7 @@ export function useShopAuth(done: () => void) {
     showLoadingToast({ forbidClick: true, duration: 0 });
     let answer;
     try {
-      answer = await api.applyShopCertify(body);
+      answer = await api.applyShopCertify({ ...body, individual: body.individual === 0 ? 0 : 1 });
     } catch (err) {
       notifyFailure(errorMessage(err));
       return;

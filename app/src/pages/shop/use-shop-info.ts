@@ -109,7 +109,11 @@ export function useShopInfo() {
     chooser.ticked = [...(session.shop.withdraw_type ?? [])];
     chooser.show = true;
   }
-  const confirmChooser = () => save({ withdraw_type: [...chooser.ticked] }, '设置提现方式成功！');
+  const confirmChooser = () =>
+    save(
+      { withdraw_type: chooser.ticked.filter((id): id is 1 | 2 => id === 1 || id === 2) },
+      '设置提现方式成功！',
+    );
 
   return {
     session,

@@ -10,18 +10,15 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 vi.mock('@/common', async (importOriginal) => ({ ...(await importOriginal<object>()), ...notices }));
 const { default: LotteryItemConfig } = await import('@/pages/shop/LotteryItemConfig.vue');
 
-const item = (
-  field: string,
-  field_val: LotterySettingItem['field_val'],
-  type = 'input',
-): LotterySettingItem => ({
+// the service may send any value: the rules read what arrives
+const item = (field: string, field_val: unknown, type = 'input'): LotterySettingItem => ({
   field,
   name: field,
   desc: '',
   type,
-  field_val,
+  field_val: field_val as LotterySettingItem['field_val'],
 });
-const settings = (opened: LotterySettingItem['field_val']) => [
+const settings = (opened: unknown) => [
   item('opened', opened, 'switch'),
   item('min_money', '2.00'),
   item('note', '说明', 'text'),
@@ -50,9 +47,9 @@ describe('settings rules', () => {
   });
 
   it('the partner badge joins name and minutes', () => {
-    expect(partnerBadge({ cooperate_lottery: { shop: { name: '福星体彩店' }, early_minute: 30 } })).toBe(
-      '福星体彩店 - 提前30分钟',
-    );
+    expect(
+      partnerBadge({ cooperate_lottery: { shop: { id: 3, name: '福星体彩店' }, early_minute: 30 } }),
+    ).toBe('福星体彩店 - 提前30分钟');
     expect(partnerBadge({ cooperate_lottery: null })).toBe('');
   });
 });
@@ -80,7 +77,7 @@ describe('one lottery type', () => {
     await wrapper.find('.van-switch').trigger('click');
     await flushPromises();
     expect(fake.updateLotteryConfig).toHaveBeenCalledWith({
-      lottery_type_id: '7',
+      lottery_type_id: 7,
       field: 'opened',
       field_val: 1,
     });

@@ -19,6 +19,7 @@ const worker = (id: number, fields: Partial<Worker> = {}): Worker => ({
   name: `员工${id}`,
   nickname: '',
   phone: `1380000000${id}`,
+  avatar: '',
   enable_work: 1,
   enable_ie: 0,
   enable_send_prize: 0,
