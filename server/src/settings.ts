@@ -16,6 +16,8 @@ export interface Settings {
   demoStaffPassword: string;
   /** seconds between simulated customer orders in demo mode; 0 turns the simulator off */
   demoSimSeconds: number;
+  /** largest amount of one order, 元: a larger one is refused when placed */
+  orderMaxYuan: number;
   tokenIdleDays: number;
   /** a session token ends this many days after its login, however often it is used */
   tokenMaxDays: number;
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoOwnerPassword,
     demoStaffPassword,
     demoSimSeconds: int(env, 'DEMO_SIM_SECONDS', 60, 0, 86400),
+    orderMaxYuan: int(env, 'ORDER_MAX_YUAN', 2_000_000, 1, 100_000_000),
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     tokenMaxDays: int(env, 'TOKEN_MAX_DAYS', 90, 1, 3650),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1, 100),

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.ts';
 import { seedDemo } from '../src/sim/seed.ts';
+import { placeOrder } from '../src/sim/customers.ts';
+import { Random } from '../src/sim/random.ts';
 import { footballTeams } from '../src/sim/generate/matches.ts';
 import type { MatchEntry } from '../src/lottery/match.ts';
 import type { PoolMatch } from '../src/lottery/pool.ts';
@@ -12,10 +14,13 @@ import { evaluateOrder, settleColumns } from '../src/settle/index.ts';
 
 const now = Date.now();
 let t: TestApp;
+let shopId: number;
 
 beforeAll(async () => {
   t = await createTestApp({ DEMO_SIM_SECONDS: '0' });
-  if (!(await seedDemo(t.app.ctx, now))) throw new Error('not seeded');
+  const seeded = await seedDemo(t.app.ctx, now);
+  if (!seeded) throw new Error('not seeded');
+  shopId = seeded.shop_id;
 }, 120_000);
 afterAll(async () => t?.close());
 
@@ -98,5 +103,17 @@ describe('demo data', () => {
       if (d.type === 'ctzq_sfc9' && of('ctzq_sfc14', d.issue_num) !== d.result) differ.push(d.issue_num);
     }
     expect(differ).toEqual([]);
+  });
+});
+
+describe('orders placed by the demo customers', () => {
+  // [largest order in fen, placed]
+  const cases: [number, boolean][] = [
+    [1, false],
+    [200_000_000, true],
+  ];
+  it.each(cases)('with a largest order of %i fen: placed %s', async (maxFen, placed) => {
+    const sn = await placeOrder(db(), new Random(11), shopId, Date.now(), 'pls', maxFen);
+    expect(sn !== null).toBe(placed);
   });
 });

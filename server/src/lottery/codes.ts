@@ -46,5 +46,7 @@ export const poolPlays: Record<PoolCode, { play_type: string; play_type_name: st
 export const BET_PRICE = 200;
 /** Largest multiplier printed on one ticket; a larger multiplier is split over several tickets. */
 export const TICKET_MAX_MULTIPLE = 99;
+/** Largest amount of one number-lottery ticket, fen (20,000 元). */
+export const TICKET_MAX_FEN = 2_000_000;
 /** Largest number of single bets on one number-lottery ticket. */
 export const TICKET_MAX_SINGLE_LINES = 5;

@@ -136,6 +136,10 @@ export function betFigures(
 
 export { poolBestDraw };
 
+/** Why an order of this amount (fen) is refused: above the largest one the service takes (fen). */
+export const orderSizeRefusal = (money: number, maxFen: number): string | null =>
+  money > maxFen ? `订单金额不能超过${Math.floor(maxFen / 100)}元` : null;
+
 /** What an order's evaluation needs besides its content. */
 export interface Outcome {
   /** number lotteries and pools: the issue's draw */

@@ -7,6 +7,7 @@ import {
   lotteryNames,
   numberPlays,
   poolPlays,
+  TICKET_MAX_FEN,
   TICKET_MAX_MULTIPLE,
   TICKET_MAX_SINGLE_LINES,
   type LotteryCode,
@@ -24,11 +25,13 @@ import {
 import { betPrice, countNumberLine, describeNumberLine, type NumberLine } from './number.ts';
 import { evaluateNumberLines } from './number-prizes.ts';
 import { countPoolBets, describePool, evaluatePool, type PoolMatch } from './pool.ts';
+import { splitLine } from './ticket-lines.ts';
 
 // The ticket split: how a bet is printed on lottery tickets. A ticket carries the free pass types
 // or one M串N type (match lotteries), one line or up to five single lines (number lotteries), or the
 // whole pool bet, at a multiplier of at most 99; a larger multiplier goes on further tickets of the
-// same content.
+// same content. A number-lottery ticket holds at most 20,000 元: its multiplier is split further,
+// and a line above that at multiplier 1 becomes several lines that fit (ticket-lines.ts).
 
 export interface TicketColumn {
   title: string;
@@ -50,11 +53,11 @@ export interface TicketSplit {
   piaos: Ticket[];
 }
 
-/** Multiplier chunks of at most 99: 250 -> 99, 99, 52. */
-export function multipleChunks(multiple: number): number[] {
+/** Multiplier chunks of at most 99 (or `most`): 250 -> 99, 99, 52. */
+export function multipleChunks(multiple: number, most = TICKET_MAX_MULTIPLE): number[] {
+  const step = Math.max(1, Math.min(TICKET_MAX_MULTIPLE, most));
   const out: number[] = [];
-  for (let left = Math.max(1, Math.trunc(multiple)); left > 0; left -= TICKET_MAX_MULTIPLE)
-    out.push(Math.min(TICKET_MAX_MULTIPLE, left));
+  for (let left = Math.max(1, Math.trunc(multiple)); left > 0; left -= step) out.push(Math.min(step, left));
   return out;
 }
 
@@ -110,7 +113,9 @@ function numberPieces(code: LotteryCode & keyof typeof numberPlays, lines: Numbe
     });
     singles = [];
   };
-  for (const line of lines) {
+  // a line above what one ticket holds at multiplier 1 is printed as several lines
+  const fitting = lines.flatMap((line) => splitLine(code, line, Math.floor(TICKET_MAX_FEN / betPrice(line))));
+  for (const line of fitting) {
     const zhu = countNumberLine(code, line);
     const multiple = Math.max(1, Math.trunc(line.bets_num || 1));
     if (zhu === 1) {
@@ -212,7 +217,11 @@ export function splitTickets(
   const piaos: Ticket[] = [];
   let money = 0;
   for (const piece of pieces) {
-    for (const chunk of multipleChunks(piece.multiple)) {
+    // a number-lottery ticket holds at most 20,000 元: its multiplier is split to stay within
+    const most = isNumberLottery(code)
+      ? Math.floor(TICKET_MAX_FEN / (piece.zhu * piece.price))
+      : TICKET_MAX_MULTIPLE;
+    for (const chunk of multipleChunks(piece.multiple, most)) {
       const amount = piece.zhu * piece.price * chunk;
       money += amount;
       piaos.push({

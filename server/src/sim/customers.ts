@@ -11,6 +11,7 @@ import {
 } from '../lottery/codes.ts';
 import { generateBet, generatePool, type MatchRef } from './generate/index.ts';
 import type { PoolMatch } from '../lottery/pool.ts';
+import { orderSizeRefusal } from '../lottery/content.ts';
 import { autoHandOnPartner, handOnCandidates } from '../modules/orders/cooperate.ts';
 import { formatTime } from '../util/time.ts';
 import { issueOnSale } from './bets.ts';
@@ -51,7 +52,8 @@ async function upcomingMatches(db: Db | Trx, typeId: number, at: number): Promis
 
 /**
  * Places one paid order (state 5) of a customer of the shop; an order of a lottery the shop hands on
- * automatically goes to that partner. Answers the order number, or null when nothing fitted.
+ * automatically goes to that partner. An order above `maxFen` is refused as the customer app would
+ * refuse it. Answers the order number, or null when nothing fitted.
  */
 export async function placeOrder(
   db: Db,
@@ -59,6 +61,7 @@ export async function placeOrder(
   shopId: number,
   at = Date.now(),
   code: LotteryCode = rnd.pick(codes),
+  maxFen = 200_000_000,
 ): Promise<string | null> {
   const type = await db
     .selectFrom('lottery_types')
@@ -94,6 +97,7 @@ export async function placeOrder(
     close = Math.min(...(source.matches ?? []).filter((m) => ids.has(m.id)).map((m) => m.start_at)) - 5 * MIN;
   }
   // the shop takes only what its lottery settings allow
+  if (orderSizeRefusal(bet.money, maxFen)) return null;
   if (refusal(await saleRules(db, shopId, type.id), bet.money, close, at)) return null;
 
   return transaction(db, async (trx) => {

@@ -58,9 +58,11 @@ export async function startSimulator(ctx: AppContext, log: DemoLog): Promise<() 
 
   const customers = guarded('customers', async () => {
     if (!owner) return;
-    for (let i = rnd.int(1, 3); i > 0; i--) await placeOrder(db, rnd, owner.id);
+    const maxFen = settings.orderMaxYuan * 100;
+    for (let i = rnd.int(1, 3); i > 0; i--)
+      await placeOrder(db, rnd, owner.id, Date.now(), undefined, maxFen);
     // now and then the partner shop's customers order what it hands on to this shop
-    if (handing && rnd.chance(0.25)) await placeOrder(db, rnd, handing.shop_id, Date.now(), 'jclq');
+    if (handing && rnd.chance(0.25)) await placeOrder(db, rnd, handing.shop_id, Date.now(), 'jclq', maxFen);
     if (rnd.chance(0.2)) await askWithdrawal(db, rnd, owner.id);
   });
   const platform = guarded('platform', async () => {
