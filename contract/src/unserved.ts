@@ -5,15 +5,4 @@ import type { Method } from './op.ts';
 // fails while a line names a served operation, names one the catalogue does not offer, or while a
 // catalogue operation is neither served nor listed. When every domain is served this list is empty.
 
-export const unserved: Readonly<Record<string, readonly (readonly [Method, string])[]>> = {
-  reports: [
-    ['GET', '/seller/report/dashboard'],
-    ['GET', '/seller/report/paijiang'],
-    ['GET', '/seller/report/chupiao'],
-    ['GET', '/seller/report/win_list'],
-    ['GET', '/seller/report/order_list'],
-    ['GET', '/seller/report/agent'],
-    ['GET', '/seller/report/agent_regist'],
-    ['GET', '/seller/report/agent_order'],
-  ],
-};
+export const unserved: Readonly<Record<string, readonly (readonly [Method, string])[]>> = {};

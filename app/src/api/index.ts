@@ -28,7 +28,6 @@ import type {
   CustomerWithdrawRef,
   Dashboard,
   DashboardQuery,
-  DateRange,
   DrawOrderRequest,
   LoginRequest,
   LoginUserInfo,
@@ -61,6 +60,7 @@ import type {
   PrizePage,
   ReportKind,
   ReportOrdersQuery,
+  ReportRangeQuery,
   ResetMyPasswordRequest,
   RevokeOrderRequest,
   SendPrizeRequest,
@@ -357,7 +357,7 @@ export const api = {
   getDashboardInfo(query: DashboardQuery): Promise<Dashboard> {
     return get<Dashboard>('seller/report/dashboard', query);
   },
-  getLotteryReport(kind: ReportKind, query: DateRange): Promise<LotteryReport> {
+  getLotteryReport(kind: ReportKind, query: ReportRangeQuery): Promise<LotteryReport> {
     return get<LotteryReport>(`seller/report/${kind}`, query);
   },
   getReportOrders(query: ReportOrdersQuery): Promise<Paged<OrderSummary>> {

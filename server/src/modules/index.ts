@@ -15,6 +15,7 @@ import withdrawals from './withdrawals/routes.ts';
 import account from './account/routes.ts';
 import wallet from './wallet/routes.ts';
 import cooperate from './cooperate/routes.ts';
+import reports from './reports/routes.ts';
 
 export type Module = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -35,4 +36,5 @@ export const modules: Module[] = [
   account,
   wallet,
   cooperate,
+  reports,
 ];

@@ -1,0 +1,198 @@
+import type { AgentOrdersReport, AgentRecruit, AgentReport, Paged } from '@vellory/contract';
+import type { AppContext } from '../../context.ts';
+import type { Conn } from '../../db/index.ts';
+import type { SessionSeller } from '../../http/auth.ts';
+import { AppError } from '../../http/errors.ts';
+import { paged, pageOf } from '../../http/paging.ts';
+import { toYuan } from '../../util/money.ts';
+import { formatTime } from '../../util/time.ts';
+import { commissionOf } from '../orders/cooperate.ts';
+import { imageUrl, summaryColumns, summaryFrom, toSummary } from '../orders/service.ts';
+import { bounds, monthRange, parseRange, type Zone } from './days.ts';
+import { inSet, kinds } from './kinds.ts';
+
+// Sales agents: customers the shop made agents (agent_at is when they last became one). An
+// agent's sales are the printed tickets of the customers it brought in (agent_id), from the moment
+// it became an agent; its commission is its rate on them.
+
+const hidePhone = (phone: string) =>
+  phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+
+/** The agent's sales per agent id over [from, to), each counted from when it became an agent. */
+async function salesByAgent(
+  db: Conn,
+  shopId: number,
+  from: number,
+  to: number,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('customers as r', 'r.id', 'o.customer_id')
+    .innerJoin('customers as a', 'a.id', 'r.agent_id')
+    .where(inSet(kinds.chupiao, { shopId, from, to }))
+    .where('a.shop_id', '=', shopId)
+    .whereRef('o.draft_at', '>=', 'a.agent_at')
+    .select((eb) => ['a.id', eb.fn.sum<number>('o.money').as('fen')])
+    .groupBy('a.id')
+    .execute();
+  return new Map(rows.map((r) => [r.id, Number(r.fen ?? 0)]));
+}
+
+export async function getAgentReport(
+  ctx: AppContext,
+  zone: Zone,
+  seller: SessionSeller,
+  q: { date_start?: string },
+): Promise<AgentReport> {
+  const db = ctx.db;
+  const shopId = seller.shop_id;
+  const { from, to } = bounds(zone, monthRange(zone, q.date_start));
+  const [agents, sales, regs] = await Promise.all([
+    db
+      .selectFrom('customers')
+      .select(['id', 'avatar', 'nickname', 'name', 'phone', 'agent', 'agent_brokerage', 'agent_at'])
+      .where('shop_id', '=', shopId)
+      .where('agent_at', 'is not', null)
+      .orderBy('agent', 'desc')
+      .orderBy('id')
+      .execute(),
+    salesByAgent(db, shopId, from, to),
+    db
+      .selectFrom('customers as r')
+      .innerJoin('customers as a', 'a.id', 'r.agent_id')
+      .where('r.shop_id', '=', shopId)
+      .where('r.created_at', '>=', from)
+      .where('r.created_at', '<', to)
+      .where('a.agent_at', 'is not', null)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
+  ]);
+  const today = zone.today();
+  let money = 0;
+  let brokerage = 0;
+  const records = agents.map((a) => {
+    const fen = sales.get(a.id) ?? 0;
+    money += fen;
+    brokerage += commissionOf(fen, a.agent_brokerage);
+    return {
+      id: a.id,
+      avatar: imageUrl(ctx, a.avatar),
+      nickname: a.nickname,
+      name: a.name,
+      hide_name: hidePhone(a.phone),
+      agent_days: today - zone.dayOf(a.agent_at!) + 1,
+      agent_money: toYuan(fen),
+      agent_brokerage: a.agent_brokerage,
+      agent: a.agent,
+    };
+  });
+  return {
+    total: { register_num: Number(regs?.n ?? 0), money: toYuan(money), brokerage: toYuan(brokerage) },
+    agents: records,
+  };
+}
+
+export interface AgentInfoQuery {
+  agent_id: number;
+  date_start?: string;
+  date_end?: string;
+  page?: number;
+  per_page?: number;
+}
+
+/** The shop's agent (or former agent), or 404 as for one that does not exist. */
+async function findAgent(db: Conn, shopId: number, id: number): Promise<{ id: number; agent_at: number }> {
+  const a = await db
+    .selectFrom('customers')
+    .select(['id', 'agent_at'])
+    .where('id', '=', id)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+  if (!a || a.agent_at === null) throw new AppError(404, '销售不存在');
+  return { id: a.id, agent_at: a.agent_at };
+}
+
+/** Bounds of the query's days; no dates: no bound. */
+function openBounds(zone: Zone, q: AgentInfoQuery): { from: number; to: number } {
+  const r = parseRange(zone, q, 'open');
+  return r ? bounds(zone, r) : { from: 0, to: Number.MAX_SAFE_INTEGER };
+}
+
+/** The customers the agent brought in, registered within the range, latest first. */
+export async function getAgentRecruits(
+  ctx: AppContext,
+  zone: Zone,
+  seller: SessionSeller,
+  q: AgentInfoQuery,
+): Promise<Paged<AgentRecruit>> {
+  const shopId = seller.shop_id;
+  const agent = await findAgent(ctx.db, shopId, q.agent_id);
+  const { from, to } = openBounds(zone, q);
+  const base = ctx.db
+    .selectFrom('customers')
+    .where('shop_id', '=', shopId)
+    .where('agent_id', '=', agent.id)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to);
+  const { page, perPage, offset } = pageOf(q);
+  const [rows, count] = await Promise.all([
+    base
+      .select(['id', 'avatar', 'nickname', 'name', 'phone', 'balance', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset(offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return paged(
+    rows.map((r) => ({
+      id: r.id,
+      avatar: imageUrl(ctx, r.avatar),
+      name: r.name || r.nickname,
+      phone: r.phone,
+      created_at: formatTime(r.created_at),
+      banlance: toYuan(r.balance),
+    })),
+    Number(count?.n ?? 0),
+    page,
+    perPage,
+  );
+}
+
+/** The printed tickets of the agent's customers within the range (as its sales count them). */
+export async function getAgentOrders(
+  ctx: AppContext,
+  zone: Zone,
+  seller: SessionSeller,
+  q: AgentInfoQuery,
+): Promise<AgentOrdersReport> {
+  const shopId = seller.shop_id;
+  const agent = await findAgent(ctx.db, shopId, q.agent_id);
+  const { from, to } = openBounds(zone, q);
+  const base = summaryFrom(ctx.db)
+    .where(inSet(kinds.chupiao, { shopId, from: Math.max(from, agent.agent_at), to }))
+    .where('c.agent_id', '=', agent.id);
+  const { page, perPage, offset } = pageOf(q);
+  const [rows, count] = await Promise.all([
+    base
+      .select(summaryColumns)
+      .orderBy('o.draft_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(perPage)
+      .offset(offset)
+      .execute(),
+    base
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('o.money').as('fen')])
+      .executeTakeFirst(),
+  ]);
+  return {
+    total_money: toYuan(Number(count?.fen ?? 0)),
+    list: paged(
+      rows.map((r) => toSummary(ctx, r, shopId)),
+      Number(count?.n ?? 0),
+      page,
+      perPage,
+    ),
+  };
+}
