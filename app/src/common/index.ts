@@ -28,4 +28,4 @@ export {
   lotteryIcon,
 } from './lottery';
 export type { LotteryCode, LotteryFamily } from './lottery';
-export { notifySuccess, notifyFailure, errorMessage } from './notice';
+export { notifySuccess, notifyFailure, errorMessage, withLoading } from './notice';

@@ -1,5 +1,6 @@
-import { showNotify } from 'vant';
+import { closeToast, showLoadingToast, showNotify } from 'vant';
 import 'vant/es/notify/style';
+import 'vant/es/toast/style';
 
 /** Positive notice at the top of the screen. */
 export function notifySuccess(message: string): void {
@@ -19,4 +20,21 @@ export function errorMessage(err: unknown, fallback = '操作失败'): string {
     if (typeof message === 'string' && message) return message;
   }
   return fallback;
+}
+
+/**
+ * Runs a write under the full-screen loading indicator; a failure shows its message in a negative
+ * notice. Yields whether the write succeeded.
+ */
+export async function withLoading(write: () => Promise<unknown>): Promise<boolean> {
+  showLoadingToast({ message: '提交中...', forbidClick: true, duration: 0 });
+  try {
+    await write();
+    return true;
+  } catch (err) {
+    notifyFailure(errorMessage(err));
+    return false;
+  } finally {
+    closeToast();
+  }
 }

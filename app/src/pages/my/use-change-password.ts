@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
 import { useRouter } from 'vue-router';
-import { closeToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
 import { api } from '@/api';
 import { useSessionStore } from '@/stores/session';
-import { Rules, errorMessage, notifyFailure, notifySuccess } from '@/common';
+import { Rules, notifySuccess, withLoading } from '@/common';
+import { refreshThenBack } from './refresh-then-back';
 
 export type PasswordKind = 'pwd' | 'paypwd';
 
@@ -28,22 +27,12 @@ export function useChangePassword(kind: PasswordKind) {
   };
 
   async function save(): Promise<void> {
-    showLoadingToast({ message: '提交中...', forbidClick: true, duration: 0 });
-    try {
-      const body = { ...form, password_old: needsOld.value ? form.password_old : '' };
+    const body = { ...form, password_old: needsOld.value ? form.password_old : '' };
+    await withLoading(async () => {
       const answer = await (kind === 'pwd' ? api.changePassword(body) : api.changePayPassword(body));
-      notifySuccess(answer?.message || '修改成功');
-      try {
-        await session.refresh();
-      } catch (err) {
-        console.warn('session not refreshed', err);
-      }
-      router.back();
-    } catch (err) {
-      notifyFailure(errorMessage(err));
-    } finally {
-      closeToast();
-    }
+      notifySuccess(answer.message || '修改成功');
+      await refreshThenBack(session, router);
+    });
   }
 
   return { form, rules, needsOld, save };

@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue';
 import { useRouter } from 'vue-router';
-import { closeToast, showConfirmDialog, showLoadingToast } from 'vant';
+import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
 import { api } from '@/api';
 import { useSessionStore } from '@/stores/session';
-import { Rules, errorMessage, formatMoney, notifyFailure, notifySuccess, payTypes } from '@/common';
+import { Rules, formatMoney, notifySuccess, payTypes, withLoading } from '@/common';
 
 export interface Prerequisite {
   message: string;
@@ -71,9 +70,8 @@ export function useDrawMoney() {
   }
 
   async function submit(): Promise<void> {
-    showLoadingToast({ message: '提交中...', forbidClick: true, duration: 0 });
     const bank = isBank.value;
-    try {
+    await withLoading(async () => {
       const answer = await api.withdrawMoney({
         type: form.type,
         money: form.money,
@@ -84,12 +82,8 @@ export function useDrawMoney() {
         bank_branch: bank ? form.bank_branch : '',
         password_pay: form.password_pay,
       });
-      notifySuccess(answer?.message || '发起成功');
-    } catch (err) {
-      notifyFailure(errorMessage(err));
-    } finally {
-      closeToast();
-    }
+      notifySuccess(answer.message || '发起成功');
+    });
   }
 
   return { session, channels, form, withdrawable, isBank, rules, checkPrerequisites, submit };

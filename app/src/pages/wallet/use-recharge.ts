@@ -1,10 +1,8 @@
 import { computed, ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { closeToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
 import { api } from '@/api';
 import { redirectPay } from '@/device';
-import { Rules, checkRules, errorMessage, notifyFailure } from '@/common';
+import { Rules, checkRules, withLoading } from '@/common';
 
 /** The recharge screen: amount, method, and the hand-over to the payment page. */
 export function useRecharge() {
@@ -23,19 +21,14 @@ export function useRecharge() {
     const check = checkRules(amount.value, amountRules);
     amountError.value = check === true ? '' : check;
     if (check !== true) return;
-    showLoadingToast({ message: '提交中...', forbidClick: true, duration: 0 });
-    try {
+    await withLoading(async () => {
       const answer = await api.recharge({
         pay_type: payType.value,
         pay_money: amount.value,
         ...(phone.value ? { phone: phone.value } : {}),
       });
       await redirectPay(answer.qr_code);
-    } catch (err) {
-      notifyFailure(errorMessage(err));
-    } finally {
-      closeToast();
-    }
+    });
   }
 
   return { phone, amount, amountError, payType, submit };
