@@ -94,7 +94,6 @@ describe('recharge', () => {
     expect(await balances(s.shop_id)).toEqual({ balance: 100_00, balance_withdraw: 70_00 });
 
     const again = await p.submit('confirm');
-    expect(again.statusCode).toBe(409);
     expect(again.body).toContain('该笔支付已完成');
     expect(await balances(s.shop_id)).toEqual({ balance: 100_00, balance_withdraw: 70_00 });
 
@@ -108,18 +107,18 @@ describe('recharge', () => {
   it('credits nothing for a guessed id, a cancelled or an expired payment', async () => {
     const s = await makeShop(db());
     const guessed = await t.app.inject({ method: 'GET', url: `/api/pay/${'A'.repeat(32)}` });
-    expect(guessed.statusCode).toBe(404);
+    expect(guessed.body).toContain('支付单不存在');
     const guessedPost = await t.app.inject({
       method: 'POST',
       url: `/api/pay/${'A'.repeat(32)}`,
       payload: 'action=confirm',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(guessedPost.statusCode).toBe(404);
+    expect(guessedPost.body).toContain('支付单不存在');
 
     const cancelled = await payPage((await recharge(s.token, '20.5')).data.qr_code);
     expect((await cancelled.submit('cancel')).body).toContain('已取消支付');
-    expect((await cancelled.submit('confirm')).statusCode).toBe(409);
+    expect((await cancelled.submit('confirm')).body).toContain('该笔支付已取消');
 
     const late = await payPage((await recharge(s.token, 30)).data.qr_code);
     await db()
@@ -128,7 +127,7 @@ describe('recharge', () => {
       .where('shop_id', '=', s.shop_id)
       .where('state', '=', 1)
       .execute();
-    expect((await late.submit('confirm')).statusCode).toBe(410);
+    expect((await late.submit('confirm')).body).toContain('该笔支付已过期');
     expect(await balances(s.shop_id)).toEqual({ balance: 0, balance_withdraw: 0 });
   });
 

@@ -32,9 +32,8 @@ button{font:inherit;height:44px;border-radius:22px;border:1px solid #1677ff;back
 button.cancel{background:#fff;color:#646566;border-color:#dcdee0}
 .done{font-size:18px;font-weight:600;margin:8px 0}`;
 
-function page(reply: FastifyReply, status: number, body: string): FastifyReply {
+function page(reply: FastifyReply, body: string): FastifyReply {
   return reply
-    .code(status)
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(
@@ -45,12 +44,9 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     );
 }
 
-const message = (reply: FastifyReply, status: number, title: string, note = '') =>
-  page(
-    reply,
-    status,
-    `<p class="done">${escape(title)}</p>${note ? `<p class="note">${escape(note)}</p>` : ''}`,
-  );
+// Pages for a person, not envelopes: every outcome is a page (200) that says what happened.
+const message = (reply: FastifyReply, title: string, note = '') =>
+  page(reply, `<p class="done">${escape(title)}</p>${note ? `<p class="note">${escape(note)}</p>` : ''}`);
 
 const BACK = '请返回 Vellory 查看余额';
 
@@ -80,13 +76,12 @@ export const payPage: PayProvider = {
       serve(scope, ops.payPage, async (request, reply) => {
         const payId = payIdOf(request);
         const p = payId ? await paymentOf(ctx, payId) : undefined;
-        if (!p) return message(reply, 404, '支付单不存在');
-        if (p.state === RechargeState.paid) return message(reply, 200, '该笔支付已完成', BACK);
-        if (p.state === RechargeState.cancelled) return message(reply, 200, '该笔支付已取消');
-        if (p.expired) return message(reply, 410, '该笔支付已过期，请重新发起充值');
+        if (!p) return message(reply, '支付单不存在');
+        if (p.state === RechargeState.paid) return message(reply, '该笔支付已完成', BACK);
+        if (p.state === RechargeState.cancelled) return message(reply, '该笔支付已取消');
+        if (p.expired) return message(reply, '该笔支付已过期，请重新发起充值');
         return page(
           reply,
-          200,
           `<p class="shop">${escape(p.shop_name)} · 店铺余额充值</p>` +
             `<p class="amount">￥${toYuan(p.money)}</p>` +
             `<form method="post"><button name="action" value="confirm">确认支付</button>` +
@@ -98,18 +93,18 @@ export const payPage: PayProvider = {
       serve(scope, ops.payAction, async (request, reply) => {
         const payId = payIdOf(request);
         const p = payId ? await paymentOf(ctx, payId) : undefined;
-        if (!payId || !p) return message(reply, 404, '支付单不存在');
+        if (!payId || !p) return message(reply, '支付单不存在');
         const paid = request.body.action === 'confirm';
         if (await settlePayment(ctx, payId, paid)) {
           return paid
-            ? message(reply, 200, '支付成功', `￥${toYuan(p.money)} 已充值到 ${p.shop_name}，${BACK}`)
-            : message(reply, 200, '已取消支付');
+            ? message(reply, '支付成功', `￥${toYuan(p.money)} 已充值到 ${p.shop_name}，${BACK}`)
+            : message(reply, '已取消支付');
         }
         // settled before (a second confirmation does nothing) or past its time
         const now = await paymentOf(ctx, payId);
-        if (now?.state === RechargeState.paid) return message(reply, 409, '该笔支付已完成', BACK);
-        if (now?.state === RechargeState.cancelled) return message(reply, 409, '该笔支付已取消');
-        return message(reply, 410, '该笔支付已过期，请重新发起充值');
+        if (now?.state === RechargeState.paid) return message(reply, '该笔支付已完成', BACK);
+        if (now?.state === RechargeState.cancelled) return message(reply, '该笔支付已取消');
+        return message(reply, '该笔支付已过期，请重新发起充值');
       });
     });
   },
