@@ -51,8 +51,9 @@ export async function buildApp(
     ajv: {
       customOptions: {
         keywords: ['errorMessage'],
-        coerceTypes: 'array',
-        removeAdditional: false,
+        // every route validates with serve()'s own compiler; nothing else may coerce or keep extras
+        coerceTypes: false,
+        removeAdditional: true,
         verbose: true,
         allErrors: false,
       },
