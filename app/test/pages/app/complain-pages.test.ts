@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import ComplainAddPage from '@/pages/app/ComplainAddPage.vue';
 import MyComplainPage from '@/pages/app/MyComplainPage.vue';
 import { ok } from '../../api/fakes';
-import { openScreen, sessionInfo, unmountAll } from '../account-harness';
+import { LAZY_SCREEN, openScreen, sessionInfo, unmountAll } from '../account-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -41,7 +41,7 @@ describe('ComplainAddPage', () => {
     await flushPromises();
     const sent = seen.find((r) => r.path === 'seller/seller/feedback');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({ content: '   ', type: 3 });
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/about'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/about'), LAZY_SCREEN);
   });
 
   it('takes at most 300 characters and counts them', async () => {

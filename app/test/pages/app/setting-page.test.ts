@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SettingPage from '@/pages/app/SettingPage.vue';
 import { useSessionStore } from '@/stores/session';
-import { openScreen, sessionInfo, unmountAll } from '../account-harness';
+import { LAZY_SCREEN, openScreen, sessionInfo, unmountAll } from '../account-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -25,7 +25,7 @@ describe('SettingPage', () => {
       'seller/logout': { fail: 'network' },
     });
     await wrapper.find('.setting-actions__logout').trigger('click');
-    await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled(), LAZY_SCREEN);
     expect(seen.some((r) => r.path === 'seller/logout')).toBe(true);
     expect(router.currentRoute.value.path).toBe('/login');
     expect(useSessionStore().isLogin).toBe(false);

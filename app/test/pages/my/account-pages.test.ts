@@ -4,7 +4,7 @@ import IndexPage from '@/pages/my/IndexPage.vue';
 import ChangePasswordPage from '@/pages/my/ChangePasswordPage.vue';
 import AuthPage from '@/pages/my/AuthPage.vue';
 import { ok } from '../../api/fakes';
-import { fieldErrors, openScreen, sessionInfo, unmountAll } from '../account-harness';
+import { fieldErrors, LAZY_SCREEN, openScreen, sessionInfo, unmountAll } from '../account-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -43,10 +43,10 @@ describe('IndexPage', () => {
   it('"推广店铺" opens the share screen and not the shop profile; the shortcuts carry a fresh t', async () => {
     const { wrapper, router } = await openScreen(IndexPage, '/my', sessionInfo());
     await wrapper.find('.my-card__share').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/shop/share'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/shop/share'), LAZY_SCREEN);
     await router.replace('/my');
     await wrapper.findAll('.my-works__item')[0]!.trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'), LAZY_SCREEN);
     expect(router.currentRoute.value.query.tab).toBe('1');
     expect(router.currentRoute.value.query.t).toMatch(/^\d{13}$/);
   });

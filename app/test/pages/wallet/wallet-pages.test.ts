@@ -7,7 +7,7 @@ import FundPage from '@/pages/wallet/FundPage.vue';
 import { missingPrerequisite } from '@/pages/wallet/use-draw-money';
 import { shell } from '@/device';
 import { ok } from '../../api/fakes';
-import { fieldErrors, openScreen, sessionInfo, unmountAll } from '../account-harness';
+import { fieldErrors, LAZY_SCREEN, openScreen, sessionInfo, unmountAll } from '../account-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -67,7 +67,7 @@ describe('withdrawal prerequisites', () => {
     await vi.waitFor(() => expect(dialogText()).toContain('还未设置店铺可用提现方式，暂无法发起提现'));
     expect(dialogText()).toContain('系统提示');
     openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/shop/info'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/shop/info'), LAZY_SCREEN);
   });
 });
 
