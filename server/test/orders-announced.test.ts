@@ -5,6 +5,7 @@ import { makeMatches, makeOrder } from './orders-fixtures.ts';
 import type { LotteryCode } from '../src/lottery/codes.ts';
 import { drawIssue, settleMatch } from '../src/platform/draw.ts';
 import { runCommand } from '../src/platform/commands.ts';
+import { listPending } from '../src/platform/review.ts';
 
 // Prizes as announced: floating tiers wait for their announced amount, 北单 for its final SP, and
 // games that share a draw are drawn once.
@@ -97,6 +98,13 @@ describe('floating tiers are paid as announced', () => {
     const o = await printed(code, sellings, issue);
     await drawIssue(db(), { lotteryCode: code, issueNum: issue, result: draw });
     expect(await state(o.id)).toEqual([3, 0]);
+    // the platform's list shows the issue as waiting for its prizes
+    expect((await listPending(db())).issues).toContainEqual({
+      lottery_type: code,
+      issue_num: issue,
+      orders: 1,
+      drawn: true,
+    });
     await drawIssue(db(), { lotteryCode: code, issueNum: issue, result: draw, prizes });
     expect(await state(o.id)).toEqual([1, paid]);
   });

@@ -348,15 +348,13 @@ export function parseMatchResult(raw: unknown): MatchResult {
 const lineText = (p: MatchPlay, line: number) =>
   p.play_type === 'dxf' ? `总分 ${line}` : `让分 ${line > 0 ? '+' : ''}${line}`;
 
-/**
- * The bet content as printed: each option carries the odds entered when the tickets were printed
- * (jczq, jclq) instead of the odds at sale, also in its shown name "平(3.43)"; a jclq play carries
- * its printed line.
- */
-export function withPrintedOdds(
+/** The content with what was printed laid over each play that has a printed line and each option that has printed odds. */
+function overPrinted(
   sellings: MatchEntry[],
   oddses: Oddses | null,
-  lines: Lines | null = null,
+  lines: Lines | null,
+  play: (p: MatchPlay, line: number) => Partial<MatchPlay> & Record<string, unknown>,
+  option: (o: MatchOption, odds: number) => MatchOption,
 ): MatchEntry[] {
   if (!oddses && !lines) return sellings;
   return sellings.map((m) => ({
@@ -365,11 +363,10 @@ export function withPrintedOdds(
       const line = lines?.[m.id]?.[p.play_type];
       return {
         ...p,
-        ...(line === undefined ? {} : { handicap: line, play_name_oth: lineText(p, line) }),
+        ...(line === undefined ? {} : play(p, line)),
         play_items: p.play_items.map((o) => {
           const printed = Number(oddses?.[m.id]?.[p.play_type]?.[o.odds_name]);
-          if (!Number.isFinite(printed) || printed <= 0) return o;
-          return { ...o, odds: printed, name: o.name.replace(/\([\d.]+\)$/, `(${printed.toFixed(2)})`) };
+          return Number.isFinite(printed) && printed > 0 ? option(o, printed) : o;
         }),
       };
     }),
@@ -377,30 +374,31 @@ export function withPrintedOdds(
 }
 
 /**
+ * The bet content as printed: each option carries the odds entered when the tickets were printed
+ * (jczq, jclq) instead of the odds at sale, also in its shown name "平(3.43)"; a jclq play carries
+ * its printed line.
+ */
+export const withPrintedOdds = (sellings: MatchEntry[], oddses: Oddses | null, lines: Lines | null = null) =>
+  overPrinted(
+    sellings,
+    oddses,
+    lines,
+    (p, line) => ({ handicap: line, play_name_oth: lineText(p, line) }),
+    (o, odds) => ({ ...o, odds, name: o.name.replace(/\([\d.]+\)$/, `(${odds.toFixed(2)})`) }),
+  );
+
+/**
  * The content shown on the order screen once printed: the names keep the odds at sale, and each
  * option adds the odds printed (`printed_odds`), each jclq play its printed line (`printed_line`).
  */
-export function withPrintedFigures(
-  sellings: MatchEntry[],
-  oddses: Oddses | null,
-  lines: Lines | null,
-): MatchEntry[] {
-  if (!oddses && !lines) return sellings;
-  return sellings.map((m) => ({
-    ...m,
-    play_items: m.play_items.map((p) => {
-      const line = lines?.[m.id]?.[p.play_type];
-      return {
-        ...p,
-        ...(line === undefined ? {} : { printed_line: line }),
-        play_items: p.play_items.map((o) => {
-          const printed = oddses?.[m.id]?.[p.play_type]?.[o.odds_name];
-          return printed === undefined ? o : { ...o, printed_odds: printed };
-        }),
-      };
-    }),
-  }));
-}
+export const withPrintedFigures = (sellings: MatchEntry[], oddses: Oddses | null, lines: Lines | null) =>
+  overPrinted(
+    sellings,
+    oddses,
+    lines,
+    (_p, line) => ({ printed_line: line }),
+    (o, odds) => ({ ...o, printed_odds: odds }),
+  );
 
 /** Largest 让分 line, and the range of 总分 lines, of a jclq ticket. */
 const MAX_SPREAD = 99.5;

@@ -249,11 +249,17 @@ function describePending(p: Awaited<ReturnType<typeof listPending>>): string {
   );
   section(
     '待开奖期次',
-    p.issues.map((i) => `--lottery ${i.lottery_type} --issue ${i.issue_num}  已出票订单 ${i.orders} 个`),
+    p.issues.map(
+      (i) =>
+        `--lottery ${i.lottery_type} --issue ${i.issue_num}  已出票订单 ${i.orders} 个${i.drawn ? '（已开奖，待公布奖金）' : ''}`,
+    ),
   );
   section(
     '待录入比分的比赛',
-    p.matches.map((m) => `--match ${m.id}  ${m.lottery_type} ${m.label}  开赛 ${formatTime(m.start_at)}`),
+    p.matches.map(
+      (m) =>
+        `--match ${m.id}  ${m.lottery_type} ${m.label}  开赛 ${formatTime(m.start_at)}${m.drawn ? '（已录比分，待录SP值）' : ''}`,
+    ),
   );
   return lines.join('\n');
 }

@@ -139,10 +139,10 @@ export interface PendingItems {
     account: string;
     created_at: number;
   }[];
-  /** number-lottery and pool issues with printed orders and no draw yet */
-  issues: { lottery_type: string; issue_num: string; orders: number }[];
-  /** matches that have started, carry printed orders and have no result yet */
-  matches: { id: number; lottery_type: string; label: string; start_at: number }[];
+  /** number-lottery and pool issues with printed orders waiting: no draw yet, or prizes not announced */
+  issues: { lottery_type: string; issue_num: string; orders: number; drawn: boolean }[];
+  /** matches that have started and carry printed orders: no result yet, or 北单 without its SP */
+  matches: { id: number; lottery_type: string; label: string; start_at: number; drawn: boolean }[];
 }
 
 /** Everything that waits for the platform, oldest first. */
@@ -189,10 +189,14 @@ export async function listPending(db: Db, at = Date.now()): Promise<PendingItems
     .leftJoin('draws as d', (j) =>
       j.onRef('d.lottery_type_id', '=', 'o.lottery_type_id').onRef('d.issue_num', '=', 'o.issue_num'),
     )
-    .select((eb) => ['t.type as lottery_type', 'o.issue_num', eb.fn.countAll<number>().as('orders')])
+    .select((eb) => [
+      't.type as lottery_type',
+      'o.issue_num',
+      eb.fn.countAll<number>().as('orders'),
+      eb.fn.max('d.id').as('draw_id'),
+    ])
     .where('o.lottery_state', '=', 3)
     .where('o.issue_num', '!=', '')
-    .where('d.id', 'is', null)
     .where('t.type', 'not in', [...matchCodes])
     .groupBy(['t.type', 'o.issue_num'])
     .orderBy('o.issue_num')
@@ -220,9 +224,15 @@ export async function listPending(db: Db, at = Date.now()): Promise<PendingItems
           'm.vs_b',
           'm.vs_a',
           'm.start_at',
+          'm.result',
         ])
         .where('m.id', 'in', ids.slice(i, i + 500))
-        .where('m.result', 'is', null)
+        .where((eb) =>
+          eb.or([
+            eb('m.result', 'is', null),
+            eb.and([eb('t.type', 'in', ['bjdc', 'bjdc_sfgg']), eb('m.final_sp', 'is', null)]),
+          ]),
+        )
         .where('m.start_at', '<', at)
         .execute()),
     );
@@ -232,12 +242,17 @@ export async function listPending(db: Db, at = Date.now()): Promise<PendingItems
     certifications,
     pay_channels,
     withdrawals,
-    issues: issueRows.map((r) => ({ ...r, orders: Number(r.orders) })),
+    issues: issueRows.map(({ draw_id, ...r }) => ({
+      ...r,
+      orders: Number(r.orders),
+      drawn: draw_id !== null,
+    })),
     matches: matchRows.map((m) => ({
       id: m.id,
       lottery_type: m.lottery_type,
       label: `${m.issue_num_week}${m.play_num} ${m.vs_b} VS ${m.vs_a}`,
       start_at: m.start_at,
+      drawn: m.result !== null,
     })),
   };
 }
