@@ -9,7 +9,8 @@ import { clientErrorHandler, installEnvelope } from './http/envelope.ts';
 import { requestSerializer } from './http/log.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { serveFiles } from './http/files.ts';
-import { installAuth } from './http/auth.ts';
+import { authenticate, installAuth } from './http/auth.ts';
+import { isShopUpload } from './modules/uploads/owned.ts';
 import { installCors } from './http/cors.ts';
 import { setTimeZone } from './util/time.ts';
 import { modules } from './modules/index.ts';
@@ -66,7 +67,8 @@ export async function buildApp(
   installEnvelope(app);
   await installSecurityHeaders(app, settings);
   installCors(app, settings.corsOrigins);
-  installAuth(app, database.db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
+  const life = { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays };
+  installAuth(app, database.db, life);
 
   await app.register(
     async (api) => {
@@ -77,7 +79,13 @@ export async function buildApp(
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
-  serveFiles(app, uploads, ctx.files);
+  // a private picture also goes to a session of the shop that uploaded it
+  serveFiles(app, uploads, ctx.files, async (request, stored) => {
+    if (!request.headers.authorization) return false;
+    // a session that is not valid is just no session here: the address must then be signed
+    const seller = await authenticate(database.db, life, request).catch(() => null);
+    return seller !== null && (await isShopUpload(database.db, seller.shop_id, stored));
+  });
   if (settings.appDist && fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

@@ -364,7 +364,7 @@ describe('uploaded pictures are decoded and stored encoded anew', () => {
 });
 
 describe('private pictures', () => {
-  it('are served only at their signed, unexpired address', async () => {
+  it('are served only at their signed, unexpired address, or to a session of their shop', async () => {
     const r = await upload('/api/seller/material/upload_other', [
       { name: 'file', content: PNG, filename: 'a.png' },
     ]);
@@ -377,7 +377,11 @@ describe('private pictures', () => {
       { name: 'file', content: PNG, filename: 'b.png' },
     ]);
     const otherSig = new URL(other.data.file_url as string, 'http://x').search;
-    for (const [url, status] of [
+    const stranger = await makeShop(t.database.db);
+    for (const [url, status, token] of [
+      [`/uploads/${stored}`, 200, shop.token],
+      [`/uploads/${stored}`, 403, stranger.token],
+      [`/uploads/${stored}`, 403, 'x'.repeat(43)],
       [address, 200],
       [`/uploads/${stored}`, 403],
       [`/uploads/${stored}${otherSig}`, 403],
@@ -388,8 +392,12 @@ describe('private pictures', () => {
       ['/uploads/..%2fupload-url.key', 404],
       ['/uploads/202401/name.png', 404],
       [`/uploads/${stored.slice(2)}`, 404], // the same name outside p/ is not there
-    ] as const) {
-      const res = await t.app.inject({ method: 'GET', url });
+    ] as [string, number, string?][]) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
       expect(res.statusCode, url).toBe(status);
       if (status !== 200) expect(res.json<{ code: number }>().code).toBe(status);
     }

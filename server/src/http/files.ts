@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { AppError } from './errors.ts';
 import { fileHeaders } from './security.ts';
 
 // Stored pictures and their addresses. A stored path under "p/" is private (identity, certification,
 // collection codes, every picture sent through the general upload): it is served only through an
-// address signed with the upload key that expires. Ticket photos and avatars are served by their
+// address signed with the upload key that expires, or to a session of its shop. Ticket photos and avatars are served by their
 // random names. Every file goes out as exactly its image type, never sniffed, run or framed.
 
 export const PRIVATE_PREFIX = 'p/';
@@ -89,8 +89,16 @@ export function fileAddresses(settings: Settings, now: () => number = Date.now):
   };
 }
 
-/** Serves the stored pictures at /uploads/<path>. */
-export function serveFiles(app: FastifyInstance, root: string, addresses: FileAddresses): void {
+/**
+ * Serves the stored pictures at /uploads/<path>; a private one at its signed address, or to a request
+ * that `ownedBy` says comes from a session of the picture's shop.
+ */
+export function serveFiles(
+  app: FastifyInstance,
+  root: string,
+  addresses: FileAddresses,
+  ownedBy: (request: FastifyRequest, stored: string) => Promise<boolean>,
+): void {
   const missing = () => new AppError(404, '图片不存在');
   app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(
     '/uploads/*',
@@ -102,7 +110,8 @@ export function serveFiles(app: FastifyInstance, root: string, addresses: FileAd
       const isPrivate = stored.startsWith(PRIVATE_PREFIX);
       if (isPrivate) {
         const { e, s } = request.query;
-        if (typeof e !== 'string' || typeof s !== 'string' || !addresses.valid(stored, e, s))
+        const signed = typeof e === 'string' && typeof s === 'string' && addresses.valid(stored, e, s);
+        if (!signed && !(await ownedBy(request, stored)))
           throw new AppError(403, '图片地址已失效，请刷新后重试');
       }
       const file = path.join(root, stored);
