@@ -673,6 +673,10 @@ function multipart(fields: string[], content: Buffer, filename = 'a.png') {
       (await fetch(`${base}${at.pathname}`)).status === 403,
       `${at.pathname} is served without its signature`,
     );
+    const asStranger = await fetch(`${base}${at.pathname}`, {
+      headers: { authorization: `Bearer ${stranger}` },
+    });
+    g.check(asStranger.status === 403, `${at.pathname} is served to another shop's session`);
     g.check(/\/p\/demo\/[0-9a-f]{32}\.png$/.test(at.pathname), `${at.pathname} is a guessable name`);
   }
   for (const guess of [
