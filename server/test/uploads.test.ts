@@ -385,7 +385,7 @@ describe('private pictures', () => {
       [address, 200],
       [`/uploads/${stored}`, 403],
       [`/uploads/${stored}${otherSig}`, 403],
-      [address.replace(/s=./, 's=A'), 403],
+      [address.replace(/s=(.)/, (_, c: string) => `s=${c === 'A' ? 'B' : 'A'}`), 403], // one character off
       [old, 403],
       [`/uploads/${stored.replace(/[0-9a-f]{32}/, '0'.repeat(32))}?e=1&s=x`, 403],
       ['/uploads/upload-url.key', 404],
