@@ -37,24 +37,32 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/order/OrderManagePage.vue'),
     meta: { title: '订单管理', ...cached },
   },
-  // screen built later: IndexPage (pages/statistics)
   {
     path: '/statistics',
     name: 'statistics',
-    component: PlaceholderPage,
+    component: () => import('@/pages/statistics/IndexPage.vue'),
     meta: { title: '数据统计', ...login },
   },
   {
     path: '/statistics/report/:type(paijiang|chupiao|win_list)',
-    component: PlaceholderPage, // screen built later: ReportPage (pages/statistics)
+    component: () => import('@/pages/statistics/ReportPage.vue'),
     meta: { title: '统计详情', ...cached },
   },
-  // screen built later: ReportOrdersPage (pages/statistics)
-  { path: '/statistics/report/orders', component: PlaceholderPage, meta: { title: '订单记录', ...cached } },
-  // screen built later: AgentPage (pages/statistics)
-  { path: '/statistics/agent', component: PlaceholderPage, meta: { title: '销售统计', ...cached } },
-  // screen built later: AgentInfoPage (pages/statistics)
-  { path: '/statistics/agent/:id', component: PlaceholderPage, meta: { title: '销售数据', ...cached } },
+  {
+    path: '/statistics/report/orders',
+    component: () => import('@/pages/statistics/ReportOrdersPage.vue'),
+    meta: { title: '订单记录', ...cached },
+  },
+  {
+    path: '/statistics/agent',
+    component: () => import('@/pages/statistics/AgentPage.vue'),
+    meta: { title: '销售统计', ...cached },
+  },
+  {
+    path: '/statistics/agent/:id',
+    component: () => import('@/pages/statistics/AgentInfoPage.vue'),
+    meta: { title: '销售数据', ...cached },
+  },
   {
     path: '/customer',
     name: 'customerManage',
