@@ -5,6 +5,8 @@ import { hashPassword } from '../src/util/password.ts';
 import { AttemptLimiter, loginRules } from '../src/modules/session/limiter.ts';
 import path from 'node:path';
 import { openSqlite, type Db } from '../src/db/index.ts';
+import { tokenUses } from '../src/modules/session/tokens.ts';
+import { buildApp } from '../src/app.ts';
 
 let t: TestApp;
 let db: Db;
@@ -290,6 +292,62 @@ describe('session', () => {
       }
     },
   );
+
+  it('notes token uses in memory and writes them all in one flush, also on close', async () => {
+    const uses = tokenUses(db);
+    await uses.flush();
+    const shops = await Promise.all(Array.from({ length: 12 }, () => makeShop(db)));
+    const ids = shops.map((s) => s.owner_id);
+    // last used an hour ago: alive, and due for a new stored use
+    const before = Date.now() - 3_600_000;
+    await db.updateTable('tokens').set({ last_used_at: before }).where('seller_id', 'in', ids).execute();
+    const stored = async () =>
+      (await db.selectFrom('tokens').select('last_used_at').where('seller_id', 'in', ids).execute()).map(
+        (r) => Number(r.last_used_at),
+      );
+    for (let round = 0; round < 3; round++)
+      for (const s of shops) expect((await info(s.token)).code).toBe(200);
+    // 36 requests, no write yet: the uses wait in memory, one per token
+    expect(await stored()).toEqual(ids.map(() => before));
+    expect(uses.size).toBe(shops.length);
+    const start = Date.now();
+    await uses.flush();
+    expect(uses.size).toBe(0);
+    for (const at of await stored()) expect(at).toBeGreaterThan(before + 3_000_000);
+    // freshly written: further requests note nothing
+    for (const s of shops) expect((await info(s.token)).code).toBe(200);
+    expect(uses.size).toBe(0);
+
+    // a second service on the same database writes what it collected when it closes
+    await db.updateTable('tokens').set({ last_used_at: before }).where('seller_id', 'in', ids).execute();
+    const other = await buildApp(t.settings, t.database);
+    for (const s of shops)
+      expect(
+        (await call(other, { method: 'GET', url: '/api/seller/seller/info', token: s.token })).code,
+      ).toBe(200);
+    await other.close();
+    for (const at of await stored()) expect(at).toBeGreaterThanOrEqual(start);
+  });
+
+  it('keeps the idle expiry: a use restarts it, an older one ends the session', async () => {
+    const idle = t.settings.tokenIdleDays * 86_400_000;
+    const s = await makeShop(db);
+    const setUse = (at: number) =>
+      db.updateTable('tokens').set({ last_used_at: at }).where('seller_id', '=', s.owner_id).execute();
+    await setUse(Date.now() - idle + 60_000);
+    expect((await info(s.token)).code).toBe(200);
+    await tokenUses(db).flush();
+    const row = await db
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('seller_id', '=', s.owner_id)
+      .executeTakeFirstOrThrow();
+    expect(Date.now() - Number(row.last_used_at)).toBeLessThan(60_000);
+    await setUse(Date.now() - idle - 60_000);
+    expect((await info(s.token)).code).toBe(401);
+    await tokenUses(db).flush();
+    expect((await info(s.token)).code).toBe(401);
+  });
 
   it.each(['/%61pi/seller/seller/info', '/%61pi/seller/order/search_filter', '/api/seller/%73eller/info'])(
     'asks for a session on the encoded address %s',

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { hashToken, tokenLookup, touchToken, type TokenRow } from '../modules/session/tokens.ts';
+import { hashToken, tokenLookup, tokenUses, type TokenRow } from '../modules/session/tokens.ts';
 import { AppError, forbidden } from './errors.ts';
 
 /** The account behind a request: it fixes the shop every query is scoped by. */
@@ -25,8 +25,6 @@ declare module 'fastify' {
 }
 
 const DAY = 86_400_000;
-/** last_used_at is written at most this often per token, to keep the 10-second refresh read-only. */
-const TOUCH_EVERY = 60_000;
 
 /** How long a session lasts: idle days since its last use, and days since its login at most. */
 export interface SessionLifetime {
@@ -43,16 +41,21 @@ function bearer(request: FastifyRequest): string | undefined {
 
 const expired = () => new AppError(401, '登录超时，请重新登录');
 
-/** The session of a token row; throws 401 for a revoked, deleted, idle or too old one. */
-function sessionOf(row: TokenRow | undefined, life: SessionLifetime, at: number): SessionSeller {
+/**
+ * The session of a token row; throws 401 for a revoked, deleted, idle or too old one. A valid
+ * use is noted (written later with others).
+ */
+function sessionOf(db: Db, row: TokenRow | undefined, life: SessionLifetime, at: number): SessionSeller {
+  const uses = tokenUses(db);
   if (
     !row ||
     row.revoked_at !== null ||
     row.deleted_at !== null ||
-    at - row.last_used_at > life.idleDays * DAY ||
+    at - uses.lastUse(row.token_id, row.last_used_at) > life.idleDays * DAY ||
     at - row.created_at > life.maxDays * DAY
   )
     throw expired();
+  uses.note(row.token_id, row.last_used_at, at);
   return {
     id: row.id,
     shop_id: row.shop_id,
@@ -64,19 +67,13 @@ function sessionOf(row: TokenRow | undefined, life: SessionLifetime, at: number)
   };
 }
 
-/**
- * The request's session without waiting, where SQLite's read connection answers and the token's
- * last use needs no update; undefined otherwise (then `authenticate`).
- */
+/** The request's session without waiting, where SQLite's read connection answers; else undefined. */
 function authenticateNow(db: Db, life: SessionLifetime, request: FastifyRequest): SessionSeller | undefined {
   const { findNow } = tokenLookup(db);
   if (!findNow) return undefined;
   const token = bearer(request);
   if (!token) throw expired();
-  const row = findNow(hashToken(token));
-  const at = Date.now();
-  if (row && at - row.last_used_at > TOUCH_EVERY) return undefined;
-  return sessionOf(row, life, at);
+  return sessionOf(db, findNow(hashToken(token)), life, Date.now());
 }
 
 export async function authenticate(
@@ -86,16 +83,18 @@ export async function authenticate(
 ): Promise<SessionSeller> {
   const token = bearer(request);
   if (!token) throw expired();
-  const row = await tokenLookup(db).find(hashToken(token));
-  const at = Date.now();
-  const session = sessionOf(row, life, at);
-  if (row && at - row.last_used_at > TOUCH_EVERY) await touchToken(db, row.token_id, at);
-  return session;
+  return sessionOf(db, await tokenLookup(db).find(hashToken(token)), life, Date.now());
 }
 
 /** Every /api route needs a valid session unless its config says public. */
 export function installAuth(app: FastifyInstance, db: Db, life: SessionLifetime): void {
   app.decorateRequest('seller', null as unknown as SessionSeller);
+  // the collected token uses are written before the database closes
+  app.addHook('onClose', () =>
+    tokenUses(db)
+      .flush()
+      .catch((err: Error) => console.error('writing token uses failed:', err.message)),
+  );
   // before the body is read and validated: a request without a session gets 401, whatever it carries;
   // a callback hook: most requests are answered from the read connection without a turn of the loop
   app.addHook('onRequest', (request, _reply, done) => {

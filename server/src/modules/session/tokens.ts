@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { dataVersionOf, type Db } from '../../db/index.ts';
+import { sql } from 'kysely';
+import { dataVersionOf, transaction, type Db } from '../../db/index.ts';
 import { prepareQuery, prepareReadSync } from '../../db/prepared.ts';
 
 // The session tokens: random, stored only as their hash, ended by logout or a password change.
@@ -31,9 +32,83 @@ export async function revokeSellerTokens(db: Db, sellerId: number, exceptTokenId
   await q.execute();
 }
 
-/** Records a token's use (for its idle time). */
-export async function touchToken(db: Db, tokenId: number, at: number): Promise<void> {
-  await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', tokenId).execute();
+/** A token's last use is written at most this often: its idle time counts in days. */
+export const TOUCH_EVERY = 60_000;
+/** How often the collected uses are written, all in one transaction. */
+const FLUSH_EVERY = 5_000;
+/** tokens per statement of a flush */
+const CHUNK = 500;
+
+/**
+ * The last uses of tokens, collected in memory and written for many tokens at once, so that the
+ * requests themselves never commit. A flush writes them in one transaction; it never moves a
+ * stored use backwards (another process may have written a later one).
+ */
+export class TokenUses {
+  private pending = new Map<number, number>();
+  private writing = new Map<number, number>();
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+
+  constructor(private readonly db: Db) {}
+
+  /** the token's last use: the stored one or a later one still to be written */
+  lastUse(tokenId: number, stored: number): number {
+    return Math.max(stored, this.pending.get(tokenId) ?? 0, this.writing.get(tokenId) ?? 0);
+  }
+
+  /** notes a use at `at` when the known one is older than TOUCH_EVERY */
+  note(tokenId: number, stored: number, at: number): void {
+    if (at - this.lastUse(tokenId, stored) <= TOUCH_EVERY) return;
+    this.pending.set(tokenId, at);
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      this.flush().catch((err: Error) => console.error('writing token uses failed:', err.message));
+    }, FLUSH_EVERY).unref();
+  }
+
+  /** writes every collected use now (also on close) */
+  async flush(): Promise<void> {
+    while (this.running) await this.running;
+    if (this.pending.size === 0) return;
+    this.writing = this.pending;
+    this.pending = new Map();
+    const rows = [...this.writing];
+    this.running = transaction(this.db, async (trx) => {
+      for (let i = 0; i < rows.length; i += CHUNK) {
+        const values = rows
+          .slice(i, i + CHUNK)
+          .map(([id, at]) => sql`(cast(${id} as bigint), cast(${at} as bigint))`);
+        await sql`update tokens set last_used_at = v.column2
+          from (values ${sql.join(values)}) as v
+          where tokens.id = v.column1 and tokens.last_used_at < v.column2`.execute(trx);
+      }
+    })
+      .catch((err: unknown) => {
+        // kept for the next flush
+        for (const [id, at] of rows) if (!((this.pending.get(id) ?? 0) > at)) this.pending.set(id, at);
+        throw err;
+      })
+      .finally(() => {
+        this.writing = new Map();
+        this.running = undefined;
+      });
+    await this.running;
+  }
+
+  /** the uses still to be written */
+  get size(): number {
+    return this.pending.size;
+  }
+}
+
+const uses = new WeakMap<Db, TokenUses>();
+
+/** The one collector of token uses of a database. */
+export function tokenUses(db: Db): TokenUses {
+  let u = uses.get(db);
+  if (!u) uses.set(db, (u = new TokenUses(db)));
+  return u;
 }
 
 const tokenQuery = (db: Db) => (hash: string) =>
