@@ -52,7 +52,10 @@ describe('shop certification', () => {
       audit_message: '',
       individual: 1,
       identity_hand: body.identity_hand,
-      identity_hand_url: expect.stringContaining(body.identity_hand as string),
+      // a private picture: its address is signed and expires
+      identity_hand_url: expect.stringMatching(
+        new RegExp(`/uploads/${body.identity_hand as string}\\?e=\\d+&s=[\\w-]+$`),
+      ),
     });
     expect(await sessionState()).toBe(3);
     const again = await apply(body);

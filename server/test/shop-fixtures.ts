@@ -3,9 +3,9 @@ import type { Db } from '../src/db/index.ts';
 import { hashPassword } from '../src/util/password.ts';
 import { call, type Answer, type TestApp } from './helpers.ts';
 
-/** A stored upload of the shop (a materials row), as the uploader records it; answers its path. */
+/** A private stored upload of the shop (a materials row), as the uploader records it; answers its path. */
 export async function shopPicture(db: Db, shop_id: number): Promise<string> {
-  const path = `test/${randomBytes(8).toString('hex')}.png`;
+  const path = `p/test/${randomBytes(16).toString('hex')}.png`;
   await db
     .insertInto('materials')
     .values({ shop_id, kind: 'other', path, mime: 'image/png', size: 1, created_at: Date.now() })
