@@ -68,10 +68,10 @@ async function closeCertifyReminder(page: Page, text: string): Promise<void> {
 
 /** A dialog with one input: type and confirm. */
 async function answerPrompt(page: Page, title: string, value: string): Promise<void> {
-  const dialog = page.locator('.prompt-dialog').filter({ hasText: title });
+  const dialog = page.locator('.van-dialog').filter({ hasText: title });
   await dialog.waitFor();
   await dialog.locator('input').fill(value);
-  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
 

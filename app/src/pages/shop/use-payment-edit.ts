@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue';
-import { closeToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { PayChannelApplication } from '@/api';
-import { codeLabel, errorMessage, notifyFailure, notifySuccess, openStateLabels } from '@/common';
+import { codeLabel, openStateLabels } from '@/common';
+import { submitForm } from './submit';
 
 export type Photo = 'business_door' | 'business_site' | 'sale_proxy';
 
@@ -63,18 +62,9 @@ export function usePaymentEdit(payType: string, payChannel: string, done: () => 
     form[`${photo}_url`] = picture.file_url;
   }
 
-  async function submit(): Promise<void> {
+  function submit(): Promise<void> {
     const { state: _state, audit_message: _message, ...body } = form;
-    showLoadingToast({ forbidClick: true, duration: 0 });
-    try {
-      const answer = await api.setPayChannel(body);
-      notifySuccess(answer?.message || '发起成功');
-      done();
-    } catch (err) {
-      notifyFailure(errorMessage(err));
-    } finally {
-      closeToast();
-    }
+    return submitForm(() => api.setPayChannel(body), '发起成功', done);
   }
 
   return { form, disabled, buttonText, setPhoto, submit };

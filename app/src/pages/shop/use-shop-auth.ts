@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
-import { closeToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { ShopCertify } from '@/api';
-import { authStateLabels, codeLabel, errorMessage, notifyFailure, notifySuccess } from '@/common';
+import { authStateLabels, codeLabel } from '@/common';
 import { useSessionStore } from '@/stores/session';
+import { submitForm } from './submit';
 import { locked, mergeAnswer } from './use-payment-edit';
 
 export type CertPhoto =
@@ -61,21 +60,14 @@ export function useShopAuth(done: () => void) {
     form[`${photo}_url`] = picture.file_url;
   }
 
-  async function submit(): Promise<void> {
+  function submit(): Promise<void> {
     const { state: _state, audit_message: _message, ...body } = form;
-    showLoadingToast({ forbidClick: true, duration: 0 });
-    let answer;
-    try {
-      answer = await api.applyShopCertify({ ...body, individual: body.individual === 0 ? 0 : 1 });
-    } catch (err) {
-      notifyFailure(errorMessage(err));
-      return;
-    } finally {
-      closeToast();
-    }
-    notifySuccess(answer?.message || '发起成功');
-    await session.refresh().catch((err: unknown) => console.warn('session not refreshed', err));
-    done();
+    const send = () => api.applyShopCertify({ ...body, individual: body.individual === 0 ? 0 : 1 });
+    // back only once the session shows the new state (the home guard and the profile read it)
+    return submitForm(send, '发起成功', async () => {
+      await session.refresh().catch((err: unknown) => console.warn('session not refreshed', err));
+      done();
+    });
   }
 
   return { form, disabled, buttonText, setPhoto, submit };
