@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NumberCode } from '../src/lottery/codes.ts';
+import type { NumberCode, PoolCode } from '../src/lottery/codes.ts';
+import { describePool, type PoolMatch } from '../src/lottery/pool.ts';
 import { betFigures } from '../src/lottery/content.ts';
 import { countNumberLine, parseNumberLine, type NumberLine } from '../src/lottery/number.ts';
 import { subsets } from '../src/lottery/combinatorics.ts';
@@ -73,4 +74,14 @@ describe('ticket cap', () => {
     expect(covered.length).toBe(new Set(covered).size);
     expect(new Set(covered)).toEqual(new Set(bets(l)));
   });
+});
+
+describe('pool ticket text', () => {
+  // [lottery, match content, text]
+  const cases: [PoolCode, PoolMatch, string][] = [
+    ['ctzq_jqc', { no: 1, vs_b: 'A', vs_a: 'B', home: ['1', '3'], away: ['0', '2'] }, '1 AVSB：1,3+ / 0,2'],
+    ['ctzq_jqc', { no: 2, vs_b: 'A', vs_a: 'B', home: ['3'], away: ['1'] }, '2 AVSB：3+ / 1'],
+    ['ctzq_bqc', { no: 1, vs_b: 'A', vs_a: 'B', half: ['3', '1'], full: ['0'] }, '1 AVSB：胜平 / 负'],
+  ];
+  it.each(cases)('%s %o reads %s', (code, m, text) => expect(describePool(code, [m])).toEqual([text]));
 });

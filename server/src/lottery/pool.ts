@@ -158,8 +158,9 @@ export function poolTable(code: PoolCode, sellings: PoolMatch[]): string[][] {
 /** One text line per match, as printed on a ticket. */
 export function describePool(code: PoolCode, sellings: PoolMatch[]): string[] {
   return sellings.map((m) => {
+    // goal counts are separated ("1,3+"), outcomes read as one word ("胜平")
     const lists = poolChoices(code, m).map((l) =>
-      l.map((o) => (code === 'ctzq_jqc' ? goalName(o) : (outcomeName[o] ?? o))).join(''),
+      code === 'ctzq_jqc' ? l.map(goalName).join(',') : l.map((o) => outcomeName[o] ?? o).join(''),
     );
     return `${m.no} ${m.vs_b}VS${m.vs_a}：${lists.join(' / ')}`;
   });
