@@ -521,6 +521,20 @@ describe('sales agents', () => {
     expect((await get('agent_regist', { agent_id: agentId }, b.token)).code).toBe(404);
     expect((await get('agent_order', { agent_id: c1 })).code).toBe(404);
   });
+  it('takes a commission change alone (修改佣金), within [1, 100)', async () => {
+    const update = (agent_brokerage: unknown) =>
+      call(t.app, {
+        method: 'POST',
+        url: '/api/seller/customer/update',
+        payload: { customer_id: agentId, agent_brokerage },
+        token: a.token,
+      });
+    for (const bad of [0, 0.5, 100, '100']) expect((await update(bad)).code).toBe(400);
+    expect((await update('7.5')).code).toBe(200);
+    const r = await get<AgentReport>('agent', { date_start: '2026-01' });
+    expect(r.data.agents.find((x) => x.id === agentId)).toMatchObject({ agent_brokerage: 7.5, agent: 1 });
+    expect(r.data.total.brokerage).toBe('3.00');
+  });
 });
 
 describe('bad input', () => {

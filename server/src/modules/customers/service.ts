@@ -117,6 +117,7 @@ export type CustomerChange =
   | { remark: string }
   | { agent: 1; agent_brokerage: number }
   | { agent: 0 }
+  | { agent_brokerage: number }
   | { agent_id: number };
 
 export interface UpdateInput {
@@ -142,11 +143,12 @@ export function changeOf(input: UpdateInput): CustomerChange {
     return { remark };
   }
   if (set === 'agent' && input.agent === 0) return { agent: 0 };
-  if (set === 'agent,agent_brokerage' && input.agent === 1) {
+  // the commission alone: the agents screen's "修改佣金"
+  if (set === 'agent_brokerage' || (set === 'agent,agent_brokerage' && input.agent === 1)) {
     const text = String(input.agent_brokerage).trim();
     const value = /^\d{1,3}(\.\d{1,2})?$/.test(text) ? Number(text) : Number.NaN;
     if (!(value >= 1 && value < 100)) throw badRequest('佣金需在1到100之间（不含100）');
-    return { agent: 1, agent_brokerage: value };
+    return set === 'agent_brokerage' ? { agent_brokerage: value } : { agent: 1, agent_brokerage: value };
   }
   if (set === 'agent') throw badRequest('请设置销售佣金');
   if (set === 'agent_id') return { agent_id: input.agent_id as number };
