@@ -46,16 +46,8 @@ async function printed(db: Conn, s: SetScope) {
     .where(inSet(kinds.chupiao, s))
     .select((eb) => [
       eb.fn.sum<number>('o.money').as('money'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when('o.cooperate_shop_id', 'is not', null)
-            .then(eb.ref('o.cooperate_brokerage'))
-            .else(0)
-            .end(),
-        )
-        .as('brokerage'),
+      // set on handed-on orders only
+      eb.fn.sum<number>('o.cooperate_brokerage').as('brokerage'),
       eb.fn.count<number>('o.customer_id').distinct().as('buyers'),
     ])
     .executeTakeFirst();
