@@ -1,6 +1,16 @@
 import type { AnswerOf as Ans, RequestOf as Req, wallet as own } from '@vellory/contract';
 import { joinPath, keepDeviceToken, readDeviceToken, resolveBase, service, setToken } from './service';
-import type { AnswerOf, AnyOp, PathOf, RequestOf, app, orders, session, shop } from '@vellory/contract';
+import type {
+  AnswerOf,
+  AnyOp,
+  PathOf,
+  RequestOf,
+  app,
+  cooperate,
+  orders,
+  session,
+  shop,
+} from '@vellory/contract';
 import type {
   ActionAnswer,
   AgentReport,
@@ -41,16 +51,19 @@ import type {
   OrderSearchQuery,
   OrderSummary,
   Paged,
+  PartnerApplyAnswer,
   PartnerApplyRequest,
   PartnerAuditRequest,
   PartnerInfo,
   PartnerInfoQuery,
   PartnerListAnswer,
   PartnerListQuery,
+  PartnerLotteryApplyAnswer,
   PartnerLotteryApplyRequest,
   PartnerLotteryAuditRequest,
   PartnerLotteryRef,
   PartnerLotteryUpdateRequest,
+  PartnerMoneyAnswer,
   PartnerMoneyRequest,
   PartnerRef,
   PartnerWalletAnswer,
@@ -314,42 +327,45 @@ export const api = {
 
   /** `type` "entrusted" lists the partnerships this shop prints for; anything else those it hands on. */
   getPartnerList({ type, ...query }: PartnerListQuery = {}): Promise<PartnerListAnswer> {
-    const path = type === 'entrusted' ? 'seller/cooperate/entrusted_list' : 'seller/cooperate/entrust_list';
-    return get<PartnerListAnswer>(path, query);
+    return type === 'entrusted'
+      ? read<typeof cooperate.getEntrustedList>('seller/cooperate/entrusted_list', query)
+      : read<typeof cooperate.getEntrustList>('seller/cooperate/entrust_list', query);
   },
-  addPartner(body: PartnerApplyRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/cooperate/apply', body);
+  addPartner(body: PartnerApplyRequest): Promise<PartnerApplyAnswer> {
+    return act<typeof cooperate.addPartner>('seller/cooperate/apply', body);
   },
   auditPartner(body: PartnerAuditRequest): Promise<Partnership> {
-    return post<Partnership>('seller/cooperate/audit', body);
+    return act<typeof cooperate.auditPartner>('seller/cooperate/audit', body);
   },
   /** `type` ("entrust" or "entrusted") picks the path and is not sent. */
-  getPartnerInfo({ type, ...query }: PartnerInfoQuery = {}): Promise<PartnerInfo> {
-    return get<PartnerInfo>(`seller/cooperate/${type ?? ''}_lottery_list`, query);
+  getPartnerInfo({ type, ...query }: PartnerInfoQuery): Promise<PartnerInfo> {
+    return type === 'entrusted'
+      ? read<typeof cooperate.getEntrustedInfo>('seller/cooperate/entrusted_lottery_list', query)
+      : read<typeof cooperate.getEntrustInfo>('seller/cooperate/entrust_lottery_list', query);
   },
-  addPartnerMoney(body: PartnerMoneyRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/cooperate/balance_incr', body);
+  addPartnerMoney(body: PartnerMoneyRequest): Promise<PartnerMoneyAnswer> {
+    return act<typeof cooperate.addPartnerMoney>('seller/cooperate/balance_incr', body);
   },
-  deductPartnerMoney(body: PartnerMoneyRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/cooperate/balance_reduce', body);
+  deductPartnerMoney(body: PartnerMoneyRequest): Promise<PartnerMoneyAnswer> {
+    return act<typeof cooperate.deductPartnerMoney>('seller/cooperate/balance_reduce', body);
   },
   getPartnerLotteries(query: PartnerRef): Promise<CandidateLottery[]> {
-    return get<CandidateLottery[]>('seller/cooperate/lotteries', query);
+    return read<typeof cooperate.getPartnerLotteries>('seller/cooperate/lotteries', query);
   },
-  addPartnerLottery(body: PartnerLotteryApplyRequest): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/cooperate/lottery_apply', body);
+  addPartnerLottery(body: PartnerLotteryApplyRequest): Promise<PartnerLotteryApplyAnswer> {
+    return act<typeof cooperate.addPartnerLottery>('seller/cooperate/lottery_apply', body);
   },
   auditPartnerLottery(body: PartnerLotteryAuditRequest): Promise<SharedLottery> {
-    return post<SharedLottery>('seller/cooperate/lottery_audit', body);
+    return act<typeof cooperate.auditPartnerLottery>('seller/cooperate/lottery_audit', body);
   },
-  updatePartnerLottery(body: PartnerLotteryUpdateRequest): Promise<Partial<SharedLottery> | null> {
-    return post<Partial<SharedLottery> | null>('seller/cooperate/lottery_update', body);
+  updatePartnerLottery(body: PartnerLotteryUpdateRequest): Promise<SharedLottery> {
+    return act<typeof cooperate.updatePartnerLottery>('seller/cooperate/lottery_update', body);
   },
-  unbindPartnerLottery(body: PartnerLotteryRef): Promise<ActionAnswer> {
-    return post<ActionAnswer>('seller/cooperate/lottery_unbind', body);
+  unbindPartnerLottery(body: PartnerLotteryRef): Promise<AnswerOf<typeof cooperate.unbindPartnerLottery>> {
+    return act<typeof cooperate.unbindPartnerLottery>('seller/cooperate/lottery_unbind', body);
   },
   getPartnerWallet(query: PartnerWalletQuery): Promise<PartnerWalletAnswer> {
-    return get<PartnerWalletAnswer>('seller/cooperate/bills', query);
+    return read<typeof cooperate.getPartnerWallet>('seller/cooperate/bills', query);
   },
 
   // Statistics

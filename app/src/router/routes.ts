@@ -194,27 +194,39 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/shop/ShopAuthManage.vue'),
     meta: { title: '店铺认证', ...login },
   },
-  // screen built later: CooperateManage (pages/cooperate)
-  { path: '/cooperate/manage', component: PlaceholderPage, meta: { title: '合作店铺', ...cached } },
-  // screen built later: CooperateAddPage (pages/cooperate)
-  { path: '/cooperate/add', component: PlaceholderPage, meta: { title: '添加合作店铺', ...login } },
-  // screen built later: CooperateApplyHistory (pages/cooperate)
-  { path: '/cooperate/apply/history', component: PlaceholderPage, meta: { title: '申请记录', ...login } },
-  // screen built later: CooperateApplyAudit (pages/cooperate)
-  { path: '/cooperate/pending', component: PlaceholderPage, meta: { title: '合作店铺申请', ...login } },
+  {
+    path: '/cooperate/manage',
+    component: () => import('@/pages/cooperate/CooperateManage.vue'),
+    meta: { title: '合作店铺', ...cached },
+  },
+  {
+    path: '/cooperate/add',
+    component: () => import('@/pages/cooperate/CooperateAddPage.vue'),
+    meta: { title: '添加合作店铺', ...login },
+  },
+  {
+    path: '/cooperate/apply/history',
+    component: () => import('@/pages/cooperate/CooperateApplyHistory.vue'),
+    meta: { title: '申请记录', ...login },
+  },
+  {
+    path: '/cooperate/pending',
+    component: () => import('@/pages/cooperate/CooperateApplyAudit.vue'),
+    meta: { title: '合作店铺申请', ...login },
+  },
   {
     path: '/cooperate/:cooperateType(entrust|entrusted)/:shopCooperateId',
-    component: PlaceholderPage, // screen built later: CooperateShopDetail (pages/cooperate)
+    component: () => import('@/pages/cooperate/CooperateShopDetail.vue'),
     meta: { title: '合作店铺详情', ...login },
   },
   {
     path: '/cooperate/:cooperateType(entrust|entrusted)/:shopCooperateId/lottery/add',
-    component: PlaceholderPage, // screen built later: CooperateAddLottery (pages/cooperate)
+    component: () => import('@/pages/cooperate/CooperateAddLottery.vue'),
     meta: { title: '添加合作彩种', ...login },
   },
   {
     path: '/cooperate/wallet/:shopCooperateId',
-    component: PlaceholderPage, // screen built later: CooperateWallet (pages/cooperate)
+    component: () => import('@/pages/cooperate/CooperateWallet.vue'),
     meta: { title: '合作余额明细', ...login },
   },
   {
