@@ -40,7 +40,11 @@ export function useCooperateWallet() {
   const lotteries = ref<{ id: number | string; name: string }[]>([]);
 
   api.getOrderFilterOptions().then(
-    (o) => (lotteries.value = Array.isArray(o?.lottery_types) ? o.lottery_types : []),
+    // there is no choice for all types: a chip stays chosen until the screen is left
+    (o) =>
+      (lotteries.value = (Array.isArray(o?.lottery_types) ? o.lottery_types : []).filter(
+        (l) => Number(l.id) > 0,
+      )),
     () => (lotteries.value = []), // the statement still works without the chips
   );
 
