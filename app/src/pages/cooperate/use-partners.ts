@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { api } from '@/api';
 import type { CooperateType, Partnership, ShopSummary } from '@/api';
 import { AuditState, errorMessage, notifyFailure, notifySuccess } from '@/common';
@@ -46,7 +46,10 @@ export function useCooperateManage() {
     keyword.value = typed.value;
     partners.refresh();
   }
-  return { side, typed, keyword, num, balance, partners, search };
+  /** The bell's dot: applications wait for this shop; the "接单管理" tab's: shared lotteries do. */
+  const bellDot = computed(() => Number(session.cooperate.shop_auditing_num ?? 0) !== 0);
+  const lotteryDot = computed(() => Number(session.cooperate.lottery_auditing_num ?? 0) !== 0);
+  return { side, typed, keyword, num, balance, partners, search, bellDot, lotteryDot };
 }
 
 /** The applications other shops sent to this shop, by state; reviewed rows leave the list. */

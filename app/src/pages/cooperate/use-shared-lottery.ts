@@ -4,7 +4,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { SharedLottery } from '@/api';
-import { AuditState, errorMessage, notifyFailure, notifySuccess } from '@/common';
+import { AuditState, Rules, errorMessage, notifyFailure, notifySuccess } from '@/common';
 import { useSessionStore } from '@/stores/session';
 
 export interface AmountForm {
@@ -13,6 +13,9 @@ export interface AmountForm {
   money_max: string;
   order_method: number | '';
 }
+
+/** The commission of an application: required, more than 0, at most 7. */
+export const brokerageRules = [Rules.required, Rules.greaterThan(0), Rules.lessEqualThan(7)];
 
 /** The number in an input's text; an empty input counts as 0. */
 const amount = (text: string) => (text.trim() === '' ? 0 : Number(text));
