@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router';
-import PlaceholderPage from '@/pages/app/PlaceholderPage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
