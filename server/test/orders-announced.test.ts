@@ -174,6 +174,27 @@ describe('北单 pays the final SP', () => {
   });
 });
 
+describe('the platform tool enters a 北单 result with its SP', () => {
+  it.each([
+    ['zjq=4.20 sxds=3.10 bf=9.90 bqc=5.50 spf:3=2.20', '及SP值'],
+    ['{"zjq":4.2,"sxds":3.1,"bf":{"2:1":9.9},"bqc":5.5}', '及SP值'],
+  ])('--sp %s', async (sp, said) => {
+    const [m] = await makeMatches(db(), 'bjdc', 1, issueSeq++);
+    const out = await runCommand(db(), ['draw', '--match', String(m!.id), '--result', '2:1 1:0', '--sp', sp]);
+    expect(out).toContain(said);
+    const row = await db()
+      .selectFrom('matches')
+      .select('final_sp')
+      .where('id', '=', m!.id)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(row.final_sp ?? '{}')).toMatchObject({
+      zjq: { '3': 4.2 },
+      bf: { '2:1': 9.9 },
+      bqc: { '33': 5.5 },
+    });
+  });
+});
+
 describe('games that share a draw are drawn once', () => {
   it('draw plw settles 排列三 of its issue; a conflicting 排列三 entry is refused', async () => {
     const issue = String((issueSeq += 1));
