@@ -85,6 +85,38 @@ describe('verifyPayPassword', () => {
     expect(await attempt(id, '246810')).toMatch(/^429 /);
   });
 
+  it('never locks on right passwords sent together, and a wrong one among them still counts', async () => {
+    const id = await seller();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt(id, '246810')));
+    expect(answers).toEqual(Array.from({ length: 12 }, () => 'ok'));
+    const mixed = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => attempt(id, i === 3 ? 'wrong1' : '246810')),
+    );
+    expect(mixed.filter((a) => a === 'ok')).toHaveLength(7);
+    expect(mixed[3]).toMatch(/^400 支付密码错误，还可尝试[1-4]次$/);
+    const row = await t.database.db
+      .selectFrom('pay_password_attempts')
+      .select(['pending', 'locked_until'])
+      .where('seller_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect({ pending: Number(row.pending), locked: Number(row.locked_until) > Date.now() }).toEqual({
+      pending: 0,
+      locked: false,
+    });
+  });
+
+  it('frees the place of a check lost mid-way after a minute', async () => {
+    const id = await seller();
+    await attempt(id, 'wrong1');
+    await t.database.db
+      .updateTable('pay_password_attempts')
+      .set({ pending: 4, updated_at: Date.now() - 61_000 })
+      .where('seller_id', '=', id)
+      .execute();
+    expect(await attempt(id, 'wrong2')).toBe('400 支付密码错误，还可尝试3次');
+    expect(await attempt(id, '246810')).toBe('ok');
+  });
+
   it('keeps each account to its own count', async () => {
     const a = await seller();
     const b = await seller();

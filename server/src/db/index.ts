@@ -15,6 +15,7 @@ import * as m0008 from './migrations/0008_cooperate_unique.ts';
 import * as m0009 from './migrations/0009_materials_day.ts';
 import * as m0010 from './migrations/0010_reports.ts';
 import * as m0011 from './migrations/0011_reports_cover.ts';
+import * as m0012 from './migrations/0012_pay_password_pending.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -41,6 +42,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0009_materials_day': () => ({ up: (db) => m0009.up(db) }),
   '0010_reports': () => ({ up: (db) => m0010.up(db) }),
   '0011_reports_cover': () => ({ up: (db) => m0011.up(db) }),
+  '0012_pay_password_pending': () => ({ up: (db) => m0012.up(db) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.

@@ -375,8 +375,10 @@ export interface ComplaintsTable {
 
 export interface PayPasswordAttemptsTable {
   seller_id: number;
-  /** wrong pay passwords in a row, attempts in flight included */
+  /** wrong pay passwords in a row */
   fails: D<number>;
+  /** checks in flight: with the wrong ones in a row they never exceed the streak */
+  pending: D<number>;
   locked_until: D<number>;
   updated_at: number;
 }
