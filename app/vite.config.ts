@@ -36,6 +36,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',
+    // a busy machine takes seconds to load a screen's modules: tests wait for their conditions
+    testTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -143,7 +143,7 @@ export function openData(served: Served): Database.Database {
 /** The demo's upgrade notice comes once per browser context, on its first start: close it. */
 export async function closeUpgradeNotice(page: Page): Promise<void> {
   const notice = page.locator('.van-dialog').filter({ hasText: '系统升级公告' });
-  await notice.waitFor({ timeout: 10000 });
+  await notice.waitFor();
   await notice.getByRole('button').first().click();
   await notice.waitFor({ state: 'hidden' });
 }

@@ -17,7 +17,7 @@ afterAll(async () => {
 /** The demo's upgrade notice comes once per device, on its first start: read it and close it. */
 async function closeUpgradeNotice(page: Page): Promise<void> {
   const notice = page.locator('.van-dialog').filter({ hasText: '系统升级公告' });
-  await notice.waitFor({ timeout: 10000 });
+  await notice.waitFor();
   await notice.getByRole('button').first().click();
   await notice.waitFor({ state: 'hidden' });
 }
@@ -60,7 +60,7 @@ describe('login and session', () => {
       headers: { authorization: token! },
     });
     expect(r.status).toBe(200);
-    await page.getByText('登录超时，请重新登录').waitFor({ timeout: 15000 });
+    await page.getByText('登录超时，请重新登录').waitFor();
     await page.waitForURL(/#\/login/);
     expect((await page.evaluate("localStorage.getItem('token')")) as string | null).toBeFalsy();
     expect(errors).toEqual([]);

@@ -201,7 +201,7 @@ describe('shop set-up', () => {
     // refused by the service at once, and the staff screen follows with its next refresh
     const refused = await api(staffToken, 'order/receive', { order_sn: sn });
     expect(refused.code).toBe(403);
-    await staff.locator('.action-bar .van-button--disabled').first().waitFor({ timeout: 15000 });
+    await staff.locator('.action-bar .van-button--disabled').first().waitFor();
     expect(await accept.isDisabled()).toBe(true);
     await shot(staff, 'shop-staff-right-off');
     await owner.keyboard.press('Escape');

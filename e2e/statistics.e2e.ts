@@ -92,9 +92,10 @@ describe('statistics', () => {
     await page.getByRole('heading', { name: '出票记录' }).waitFor();
     const rows = page.locator('.report-order');
     await rows.first().waitFor();
-    for (let i = 0; i < 60 && (await rows.count()) < count; i++) {
+    // each scroll to the end loads the next page: wait for its rows
+    for (let shown = await rows.count(); shown < count; shown = await rows.count()) {
       await rows.last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(150);
+      await page.waitForFunction(`document.querySelectorAll('.report-order').length > ${shown}`);
     }
     await settled(page);
     await shot(page, 'statistics-report-orders');

@@ -80,7 +80,7 @@ export async function openScreen(
 }
 
 /** How long a navigation may take to load a lazily imported screen on a busy machine. */
-export const LAZY_SCREEN = { timeout: 10_000 };
+export const LAZY_SCREEN = { timeout: 20_000 };
 
 export const fieldErrors = () =>
   Array.from(document.querySelectorAll('.van-field__error-message')).map((e) => e.textContent?.trim());

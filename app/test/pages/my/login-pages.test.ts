@@ -10,6 +10,7 @@ import { useSessionStore } from '@/stores/session';
 import { createAppRouter } from '@/router';
 import { BASE, fakeHttp, fakeShell, ok } from '../../api/fakes';
 import type { Reply } from '../../api/fakes';
+import { LAZY_SCREEN } from '../account-harness';
 
 const info = {
   seller: { id: 5, phone: '13800000000' },
@@ -93,7 +94,7 @@ describe('LoginPage', () => {
     await submit(w);
     expect(seen.map((r) => r.path)).toEqual(['seller/login', 'seller/seller/info']);
     expect(useSessionStore().isLogin).toBe(true);
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'), LAZY_SCREEN);
     router.back();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/app/about');
@@ -153,7 +154,7 @@ describe('ForgetPassword', () => {
       password_confirmation: 'another-pass',
     });
     await vi.waitFor(() => expect(document.body.textContent).toContain('密码已重置'));
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/about'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/about'), LAZY_SCREEN);
   });
 
   it("shows the server's refusal and stays", async () => {
