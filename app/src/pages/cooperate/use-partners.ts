@@ -4,7 +4,7 @@ import type { CooperateType, Partnership, ShopSummary } from '@/api';
 import { AuditState, errorMessage, notifyFailure, notifySuccess } from '@/common';
 import { PagedList } from '@/components/paged-list';
 import { useSessionStore } from '@/stores/session';
-import { cursorPages } from '@/pages/customer/cursor-list';
+import { cursorPages } from '@/components/cursor-pages';
 
 /** The other side of a partnership: the asked shop when this shop applied, else the applicant. */
 export const otherShop = (p: Partnership, side: CooperateType): ShopSummary =>

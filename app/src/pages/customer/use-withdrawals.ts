@@ -4,7 +4,7 @@ import { api } from '@/api';
 import type { CustomerWithdrawal } from '@/api';
 import { payTypes } from '@/common';
 import { PagedList } from '@/components/paged-list';
-import { cursorPages } from './cursor-list';
+import { cursorPages } from '@/components/cursor-pages';
 import { queryValue, useFreshOnReturn } from './fresh-list';
 
 /** The channel tabs, in the order of `payTypes`. */

@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import { api } from '@/api';
 import type { ActionAnswer, OrderSummary } from '@/api';
 import { Rules, checkRules, errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
+import { cursorPages } from '@/components/cursor-pages';
 import { PagedList } from '@/components/paged-list';
 import { useSessionStore } from '@/stores/session';
 
@@ -112,7 +113,10 @@ const sendPrize: SendPrize = (orderSn, prize) => api.sendPrize({ order_sn: order
 /** State and actions of the prize screen. */
 export function useWinManage() {
   const session = useSessionStore();
-  const orders = new PagedList<OrderSummary>((page) => api.getWinOrderList({ page }));
+  // paged by a cursor: paid rows leave the list, and the next page must not skip the rows behind them
+  const orders = new PagedList<OrderSummary>(
+    cursorPages((after) => api.getWinOrderList(after ? { after } : {})),
+  );
   const rows = orders.list;
 
   const selection = ref<string[]>([]);

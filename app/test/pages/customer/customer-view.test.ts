@@ -11,7 +11,7 @@ import {
   validRemark,
 } from '@/pages/customer/customer-view';
 import { betsReactivation } from '@/pages/customer/fresh-list';
-import { cursorPages } from '@/pages/customer/cursor-list';
+import { cursorPages } from '@/components/cursor-pages';
 import { isLastPage } from '@/components/paged-list';
 import { transferTargets } from '@/pages/customer/use-customer-info';
 import type { Customer } from '@/api';

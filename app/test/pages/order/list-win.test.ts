@@ -122,6 +122,20 @@ describe('prize screen', () => {
     expect([state.selection.value, state.total.value]).toEqual([['A'], 10]);
   });
 
+  it('asks for the next page after the last row it was given, however many rows were paid meanwhile', async () => {
+    fake.getWinOrderList
+      .mockReset()
+      .mockResolvedValueOnce({ data: rows(), total: 6, per_page: 3, current_page: 1, next: 'c3' })
+      .mockResolvedValueOnce({ data: [row('D', 1)], total: 6, per_page: 3, current_page: 2, next: '' });
+    fake.sendPrize.mockResolvedValue(null);
+    const state = await open();
+    await state.paySingle('A', '10.00');
+    await state.paySingle('B', '20.50');
+    expect(await state.orders.load(2)).toBe(true);
+    expect(fake.getWinOrderList.mock.calls).toEqual([[{}], [{ after: 'c3' }]]);
+    expect(state.rows.map((r) => r.order_sn)).toEqual(['C', 'D']);
+  });
+
   it('a failed single payment keeps row and selection', async () => {
     fake.sendPrize.mockRejectedValue({ message: '订单状态已变化', code: 409 });
     const state = await open();
