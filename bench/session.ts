@@ -1,20 +1,59 @@
-// npm run bench:session: the 10-second session refresh against a bare route, 100 connections, one run.
-import { benchDatabase, load, print, startService } from './lib.ts';
+// npm run bench:session [-- --tokens N --writes R --seconds S]: the 10-second session refresh of N
+// distinct accounts across shops (default 10,000) against a bare route, 100 connections, while a
+// second process commits R small changes a second to other shops (default 50); then the same at a
+// fixed 5,000 requests a second. SQLite, or PostgreSQL with DATABASE_URL. One run.
+import {
+  benchDatabase,
+  benchTokens,
+  databaseKind,
+  load,
+  numberArg,
+  print,
+  startService,
+  startWriter,
+} from './lib.ts';
 
+const tokenCount = numberArg('tokens', 10_000);
+const writes = numberArg('writes', 50);
+const seconds = numberArg('seconds', 10);
 const { dataDir, seed } = await benchDatabase();
+const tokens = tokenCount > 0 ? await benchTokens(dataDir, tokenCount) : [seed.tokenBig];
 const service = await startService(dataDir);
+const writer = await startWriter(dataDir, writes);
+let commits: number | undefined;
 try {
-  const hello = await load('GET /hello (bare)', `${service.url}/hello`);
-  const info = await load(
-    'GET /api/seller/seller/info (100,000-order shop)',
-    `${service.url}/api/seller/seller/info`,
+  const infoUrl = `${service.url}/api/seller/seller/info`;
+  const hello = await load('GET /hello (bare)', `${service.url}/hello`, undefined, { seconds });
+  const info = await load(`GET /api/seller/seller/info (${tokens.length} accounts)`, infoUrl, undefined, {
+    seconds,
+    tokens,
+  });
+  const big = await load(
+    'GET /api/seller/seller/info (100,000-order shop, one account)',
+    infoUrl,
     seed.tokenBig,
+    {
+      seconds,
+    },
   );
-  print([hello, info]);
+  const fixed = await load(
+    `GET /api/seller/seller/info (${tokens.length} accounts, 5,000/s)`,
+    infoUrl,
+    undefined,
+    {
+      seconds,
+      tokens,
+      rate: 5000,
+    },
+  );
+  commits = await writer.stop();
+  print([hello, info, big, fixed]);
   console.log(
-    `\nsession / hello throughput: ${((info.rps / hello.rps) * 100).toFixed(1)} % (target >= 50 %)`,
+    `\n${databaseKind()}, ${tokens.length} accounts, writer ${writes}/s (${commits} commits made)` +
+      `\nsession / hello throughput: ${((info.rps / hello.rps) * 100).toFixed(1)} % (target >= 50 %)` +
+      `\nsession p99: ${info.p99} ms at 100 connections, ${fixed.p99} ms at 5,000/s (target <= 15 ms)`,
   );
-  console.log(`session p99: ${info.p99} ms (target < 15 ms)`);
 } finally {
+  commits ??= await writer.stop();
   await service.stop();
 }
