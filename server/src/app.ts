@@ -92,6 +92,13 @@ export async function buildApp(
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the build's brotli and gzip copies; hashed files are kept a year, the rest revalidated
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const hashed = /^assets[\\/]/.test(path.relative(settings.appDist, file));
+        void reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
   }
   app.server.maxConnections = settings.maxConnections;
