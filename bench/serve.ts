@@ -4,7 +4,12 @@ import { loadSettings } from '../server/src/settings.ts';
 import { migrate, openDatabase } from '../server/src/db/index.ts';
 import { buildApp } from '../server/src/app.ts';
 
-const settings = loadSettings({ ...process.env, DEMO: '0', APP_DIST: '', LOG_LEVEL: 'silent' });
+const settings = loadSettings({
+  ...process.env,
+  DEMO: '0',
+  APP_DIST: process.env.BENCH_APP_DIST ?? '',
+  LOG_LEVEL: 'silent',
+});
 const database = openDatabase(settings);
 await migrate(database);
 const app = await buildApp(settings, database);
