@@ -161,6 +161,30 @@ describe('validation', () => {
   });
 
   it.each([
+    ['in text', { name: 'a\u0000b' }, ''],
+    ['deep in the body', { name: 'a', inner: { keep: '\u0000' } }, ''],
+    ['in the query', { name: 'a' }, '?n=1&other=%00'],
+  ])('refuses U+0000 %s', async (_where, payload, query) => {
+    expect(await send(payload, query)).toMatchObject({ status: 400, message: '输入内容含有无效字符' });
+  });
+
+  it('refuses U+0000 on a real route and changes nothing', async () => {
+    const r = await call(t.app, {
+      method: 'POST',
+      url: '/api/seller/shop/setting',
+      token: a.token,
+      payload: { name: '新\u0000店' },
+    });
+    expect([r.status, r.message]).toEqual([400, '输入内容含有无效字符']);
+    const shop = await t.database.db
+      .selectFrom('shops')
+      .select('name')
+      .where('id', '=', a.shop_id)
+      .executeTakeFirstOrThrow();
+    expect(shop.name).toBe('甲店');
+  });
+
+  it.each([
     ['', undefined],
     ['0', 0],
     ['42', 42],

@@ -9,6 +9,7 @@ import {
   type QueryOf,
 } from '@vellory/contract';
 import type { Envelope } from './envelope.ts';
+import { badRequest } from './errors.ts';
 
 // Registers a route from its operation in the contract: the method and path, the request schemas
 // (validated with unknown properties removed and nothing coerced) and the answer schema (the
@@ -27,6 +28,13 @@ const ajv = new Ajv({
   addUsedSchema: false,
 });
 const validatorCompiler = ({ schema }: { schema: object }) => ajv.compile(schema);
+
+/** Whether a request value holds U+0000 anywhere: PostgreSQL cannot store it in text. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 32) return false;
+  return Object.values(value).some((v) => holdsNul(v, depth + 1));
+}
 
 /** The request a handler of `op` gets: query and body as the contract types them. */
 export type OpRequest<O extends AnyOp> = FastifyRequest<{ Querystring: QueryOf<O>; Body: BodyOf<O> }>;
@@ -56,6 +64,10 @@ export function serve<O extends AnyOp>(api: FastifyInstance, op: O, handler: OpH
     schema,
     validatorCompiler,
     config: { public: op.public },
+    preValidation: (request, _reply, done) =>
+      done(
+        holdsNul(request.query) || holdsNul(request.body) ? badRequest('输入内容含有无效字符') : undefined,
+      ),
     handler: ints.length
       ? (request, reply) => {
           const query = request.query as Record<string, unknown>;
