@@ -1,7 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db/index.ts';
 import { hashPassword } from '../src/util/password.ts';
-import { call, type Answer, type TestApp } from './helpers.ts';
+import { call, createTestApp, type Answer, type TestApp } from './helpers.ts';
+import { makeShop, type ShopFixture } from './fixtures.ts';
+
+/** A fresh server with the shop under test and another shop whose data must stay apart. */
+export async function twoShops(): Promise<{ t: TestApp; shop: ShopFixture; other: ShopFixture }> {
+  const t = await createTestApp();
+  try {
+    return { t, shop: await makeShop(t.database.db), other: await makeShop(t.database.db) };
+  } catch (err) {
+    await t.close();
+    throw err;
+  }
+}
 
 /** A private stored upload of the shop (a materials row), as the uploader records it; answers its path. */
 export async function shopPicture(db: Db, shop_id: number): Promise<string> {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/platform/commands.ts';
-import { createTestApp, type TestApp } from './helpers.ts';
-import { makeShop, makeStaff, type ShopFixture } from './fixtures.ts';
-import { api, shopPicture } from './shop-fixtures.ts';
+import type { TestApp } from './helpers.ts';
+import { makeStaff, type ShopFixture } from './fixtures.ts';
+import { api, shopPicture, twoShops } from './shop-fixtures.ts';
 
 let t: TestApp;
 let shop: ShopFixture;
@@ -10,9 +10,7 @@ let other: ShopFixture;
 const db = () => t.database.db;
 
 beforeAll(async () => {
-  t = await createTestApp();
-  shop = await makeShop(db());
-  other = await makeShop(db());
+  ({ t, shop, other } = await twoShops());
 });
 afterAll(async () => t?.close());
 

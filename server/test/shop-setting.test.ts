@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaTree } from '../src/modules/app/service.ts';
-import { createTestApp, type TestApp } from './helpers.ts';
-import { makeShop, makeStaff, type ShopFixture } from './fixtures.ts';
-import { api, setLoginPassword, shopPicture } from './shop-fixtures.ts';
+import type { TestApp } from './helpers.ts';
+import { makeStaff, type ShopFixture } from './fixtures.ts';
+import { api, setLoginPassword, shopPicture, twoShops } from './shop-fixtures.ts';
 
 let t: TestApp;
 let shop: ShopFixture;
@@ -11,9 +11,7 @@ const db = () => t.database.db;
 const PASSWORD = 'owner-pass-1';
 
 beforeAll(async () => {
-  t = await createTestApp();
-  shop = await makeShop(db());
-  other = await makeShop(db());
+  ({ t, shop, other } = await twoShops());
   await setLoginPassword(db(), shop.owner_id, PASSWORD);
 });
 afterAll(async () => t?.close());

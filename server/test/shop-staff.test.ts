@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp, type TestApp } from './helpers.ts';
-import { makeCustomer, makeShop, makeStaff, testPhone, type ShopFixture } from './fixtures.ts';
+import { call, type TestApp } from './helpers.ts';
+import { makeCustomer, makeStaff, testPhone, type ShopFixture } from './fixtures.ts';
 import { makeOrder } from './orders-fixtures.ts';
-import { api } from './shop-fixtures.ts';
+import { api, twoShops } from './shop-fixtures.ts';
 
 let t: TestApp;
 let shop: ShopFixture;
@@ -10,9 +10,7 @@ let other: ShopFixture;
 const db = () => t.database.db;
 
 beforeAll(async () => {
-  t = await createTestApp();
-  shop = await makeShop(db());
-  other = await makeShop(db());
+  ({ t, shop, other } = await twoShops());
 });
 afterAll(async () => t?.close());
 
