@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startServer, type Served } from './harness.ts';
+import { closeUpgradeNotice, launchBrowser, phonePage, shot, startServer, type Served } from './harness.ts';
 
 let served: Served;
 let browser: Browser;
@@ -13,14 +13,6 @@ afterAll(async () => {
   await browser?.close();
   await served?.stop();
 });
-
-/** The demo's upgrade notice comes once per device, on its first start: read it and close it. */
-async function closeUpgradeNotice(page: Page): Promise<void> {
-  const notice = page.locator('.van-dialog').filter({ hasText: '系统升级公告' });
-  await notice.waitFor();
-  await notice.getByRole('button').first().click();
-  await notice.waitFor({ state: 'hidden' });
-}
 
 async function login(page: Page, phone: string, password: string, fresh = true): Promise<void> {
   await page.goto(`${served.url}/#/login`);
@@ -60,7 +52,7 @@ describe('login and session', () => {
       headers: { authorization: token! },
     });
     expect(r.status).toBe(200);
-    await page.getByText('登录超时，请重新登录').waitFor();
+    await page.getByText('登录超时，请重新登录').waitFor({ timeout: 15000 });
     await page.waitForURL(/#\/login/);
     expect((await page.evaluate("localStorage.getItem('token')")) as string | null).toBeFalsy();
     expect(errors).toEqual([]);
