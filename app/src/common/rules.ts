@@ -51,6 +51,18 @@ export const Rules = {
     return rule((v) => text(v) === text(resolve(other)), message);
   },
 
+  /** A new password's rules and those of its confirmation, which must equal it. */
+  newPassword(password: () => string): { password: Rule[]; password_confirmation: Rule[] } {
+    return {
+      password: [Rules.required, Rules.password],
+      password_confirmation: [
+        Rules.required,
+        Rules.password,
+        Rules.sameAs(password, '确认密码与新密码不一致'),
+      ],
+    };
+  },
+
   strLength(length: number, message: string): Rule {
     return rule((v) => Array.from(text(v)).length === length, message);
   },

@@ -70,4 +70,15 @@ describe('Rules', () => {
     expect(checkRules('123', [Rules.required, Rules.phone])).toBe('请填写正确的手机号码');
     expect(checkRules('13800138000', [Rules.required, Rules.phone])).toBe(true);
   });
+
+  it('newPassword asks for a password and its equal confirmation, read at check time', () => {
+    let password = 'abc123';
+    const rules = Rules.newPassword(() => password);
+    expect(checkRules('', rules.password)).toBe('必填项');
+    expect(checkRules('abc12', rules.password)).toBe('密码至少6位');
+    expect(checkRules('abc123', rules.password_confirmation)).toBe(true);
+    password = 'abc1234';
+    expect(checkRules('abc123', rules.password_confirmation)).toBe('确认密码与新密码不一致');
+    expect(checkRules('abc', rules.password_confirmation)).toBe('密码至少6位');
+  });
 });

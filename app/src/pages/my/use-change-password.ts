@@ -18,12 +18,7 @@ export function useChangePassword(kind: PasswordKind) {
 
   const rules = {
     password_old: [Rules.required],
-    password: [Rules.required, Rules.password],
-    password_confirmation: [
-      Rules.required,
-      Rules.password,
-      Rules.sameAs(() => form.password, '确认密码与新密码不一致'),
-    ],
+    ...Rules.newPassword(() => form.password),
   };
 
   async function save(): Promise<void> {
