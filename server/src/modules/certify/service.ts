@@ -4,7 +4,7 @@ import { transaction } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { requireOwner } from '../../http/auth.ts';
 import { badRequest, conflict } from '../../http/errors.ts';
-import { ownUpload } from '../uploads/owned.ts';
+import { ownUpload, pictureFields } from '../uploads/owned.ts';
 
 // Shop certification: the owner submits six photos (state 3); the platform approves (1) or
 // refuses (2) with a reason; a refused one may be submitted again.
@@ -33,12 +33,11 @@ export async function getShopCertify(ctx: AppContext, seller: SessionSeller): Pr
     state: r.state,
     audit_message: r.audit_message,
     individual: r.individual,
-    ...(Object.fromEntries(
-      certPhotos.flatMap(([k]) => [
-        [k, r[k] || null],
-        [`${k}_url`, r[k] ? ctx.fileUrl(r[k]) : null],
-      ]),
-    ) as Record<CertPhoto | `${CertPhoto}_url`, string | null>),
+    ...pictureFields(
+      ctx,
+      r,
+      certPhotos.map(([k]) => k),
+    ),
   };
 }
 

@@ -10,7 +10,7 @@ import { transaction, type Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { requireOwner } from '../../http/auth.ts';
 import { badRequest, conflict, notFound } from '../../http/errors.ts';
-import { ownUpload } from '../uploads/owned.ts';
+import { ownUpload, pictureFields } from '../uploads/owned.ts';
 
 // Payment channels of a shop: the QR-code type (the shop's own collection codes, switched on and off
 // by the owner) and applied types, whose channels the platform opens after reviewing an application.
@@ -146,12 +146,7 @@ export async function getPayChannel(
     phone: r.phone,
     alipay: r.alipay,
     shop_addr: r.shop_addr,
-    ...(Object.fromEntries(
-      photoFields.flatMap((k) => [
-        [k, r[k] || null],
-        [`${k}_url`, r[k] ? ctx.fileUrl(r[k]) : null],
-      ]),
-    ) as Record<(typeof photoFields)[number] | `${(typeof photoFields)[number]}_url`, string | null>),
+    ...pictureFields(ctx, r, photoFields),
   };
 }
 

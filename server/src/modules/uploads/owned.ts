@@ -1,3 +1,4 @@
+import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
 
@@ -26,4 +27,18 @@ export async function ownUpload(
   if (!p) return '';
   if (!(await isShopUpload(db, shopId, p))) throw badRequest(`${what}无效，请重新上传`);
   return p;
+}
+
+/** A record's picture fields as a form shows them: each stored path and its address, or null for none. */
+export function pictureFields<K extends string>(
+  ctx: AppContext,
+  row: Record<K, string | null>,
+  keys: readonly K[],
+): Record<K | `${K}_url`, string | null> {
+  return Object.fromEntries(
+    keys.flatMap((k) => [
+      [k, row[k] || null],
+      [`${k}_url`, row[k] ? ctx.fileUrl(row[k]) : null],
+    ]),
+  ) as Record<K | `${K}_url`, string | null>;
 }
