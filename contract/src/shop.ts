@@ -213,7 +213,8 @@ export type WorkerUpdateRequest = Static<typeof WorkerUpdateBody>;
 
 // ---- certification
 
-const certPhotos = [
+/** The certification photos in display order, with their names. */
+export const certPhotos = [
   ['business_door', '店铺门头照片'],
   ['sale_proxy', '代销证照片'],
   ['sale_proxy_hand', '手持代销证照片'],

@@ -1,4 +1,4 @@
-import type { ShopCertify, ShopCertifyRequest } from '@vellory/contract';
+import { certPhotos, type CertPhoto, type ShopCertify, type ShopCertifyRequest } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import { transaction } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
@@ -8,17 +8,6 @@ import { ownUpload, pictureFields } from '../uploads/owned.ts';
 
 // Shop certification: the owner submits six photos (state 3); the platform approves (1) or
 // refuses (2) with a reason; a refused one may be submitted again.
-
-export const certPhotos = [
-  ['business_door', '店铺门头照片'],
-  ['sale_proxy', '代销证照片'],
-  ['sale_proxy_hand', '手持代销证照片'],
-  ['identity_pros', '本人身份证人面像'],
-  ['identity_cons', '本人身份证国徽面'],
-  ['identity_hand', '手持身份证照片'],
-] as const;
-
-export type CertPhoto = (typeof certPhotos)[number][0];
 
 export async function getShopCertify(ctx: AppContext, seller: SessionSeller): Promise<ShopCertify | null> {
   requireOwner(seller);
