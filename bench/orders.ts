@@ -1,4 +1,4 @@
-// npm run bench:orders: order list and search of a 100,000-order shop and of a 1,000-order shop,
+// npm run bench:orders: a bare route, then order list and search of a 100,000-order shop and of a 1,000-order shop,
 // among 1,000,000 orders, beside the session route, in one run. Latency is measured with one
 // connection (a single device) and with ten (a shop's devices at once); SQLite answers one
 // query at a time, so the latter also shows queueing.
@@ -19,6 +19,7 @@ try {
   for (const connections of [1, 10]) {
     const opts = { seconds: 5, connections };
     const rows: Figures[] = [];
+    rows.push(await load('GET /hello (bare)', `${service.url}/hello`, undefined, opts));
     rows.push(await load(`session info (100,000-order shop)`, `${api}/seller/info`, seed.tokenBig, opts));
     for (const [shop, token] of [
       ['100,000-order shop', seed.tokenBig],
@@ -29,7 +30,14 @@ try {
     }
     console.log(`\n${connections} connection${connections > 1 ? 's' : ''}:`);
     print(rows);
-    console.log(`worst p99: ${Math.max(...rows.map((r) => r.p99))} ms (target < 20 ms)`);
+    const bare = rows[0] as Figures;
+    console.log(`worst p99: ${Math.max(...rows.slice(1).map((r) => r.p99))} ms (target < 20 ms)`);
+    console.log(
+      `throughput / bare: ${rows
+        .slice(1)
+        .map((r) => `${((r.rps / bare.rps) * 100).toFixed(1)} %`)
+        .join(', ')}`,
+    );
   }
 } finally {
   await service.stop();
