@@ -1,3 +1,4 @@
+import { OrderState } from '@vellory/contract/codes';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
@@ -55,7 +56,7 @@ export async function partnerWork(ctx: AppContext, partnerShopId: number, at = D
     .selectFrom('orders')
     .select(['id', 'order_sn', 'lottery_state', 'lottery_type_id', 'sellings', 'lottery_should_send_prize'])
     .where('cooperate_shop_id', '=', partnerShopId)
-    .where('lottery_state', 'in', [5, 4, 1])
+    .where('lottery_state', 'in', [OrderState.pending, OrderState.accepted, OrderState.won])
     .where('updated_at', '<=', due)
     .orderBy('id')
     .limit(20)
@@ -63,8 +64,8 @@ export async function partnerWork(ctx: AppContext, partnerShopId: number, at = D
   let n = 0;
   for (const o of orders) {
     try {
-      if (o.lottery_state === 5) await receiveOrder(db, seller, o.order_sn);
-      else if (o.lottery_state === 4) {
+      if (o.lottery_state === OrderState.pending) await receiveOrder(db, seller, o.order_sn);
+      else if (o.lottery_state === OrderState.accepted) {
         pictures ??= new DemoPictures(path.join(ctx.settings.dataDir, 'uploads'));
         const photo = pictures.ticket(o.id);
         const material = await db

@@ -1,3 +1,4 @@
+import { OrderState, OrderType } from '@vellory/contract/codes';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
@@ -106,7 +107,7 @@ async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promi
         eb.fn.count<number>('o.cooperate_shop_id').as('handed'),
       ])
       .where(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId)
-      .where('o.lottery_state', 'in', [3, 4, 5])
+      .where('o.lottery_state', 'in', [OrderState.printed, OrderState.accepted, OrderState.pending])
       .groupBy(['o.lottery_state', 'o.type']);
     if (lotteryTypeId > 0) q = q.where('o.lottery_type_id', '=', lotteryTypeId);
     return q.execute();
@@ -116,7 +117,7 @@ async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promi
   const add = (state: number, type: number, own: number, out: number, inn: number) => {
     const c = counts.all.get(state) ?? [0, 0, 0];
     counts.all.set(state, [c[0] + own, c[1] + out, c[2] + inn]);
-    if (type === 3) counts.union.set(state, (counts.union.get(state) ?? 0) + own + out + inn);
+    if (type === OrderType.union) counts.union.set(state, (counts.union.get(state) ?? 0) + own + out + inn);
   };
   for (const r of own) add(r.lottery_state, r.type, Number(r.n) - Number(r.handed), Number(r.handed), 0);
   for (const r of handedIn) add(r.lottery_state, r.type, 0, 0, Number(r.n));
