@@ -59,10 +59,10 @@ describe('dlt balls', () => {
       'f[03] f07 # f[11] f12 f19 f25 | b02 # b[05] b09',
     ],
     [
-      'dantuo without back bankers has no second mark',
+      'dantuo without back bankers still marks the back zone',
       line('dantuo', { qian_dan: ['01'], qian_tuo: ['02'], hou_dan: [], hou_tuo: ['12'] }),
       draw,
-      'f01 # f02 | b[12]',
+      'f01 # f02 | # b[12]',
     ],
   ])('%s', (_name, l, win, text) => {
     expect(dltText(l, win)).toBe(text);

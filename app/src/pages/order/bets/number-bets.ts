@@ -64,15 +64,14 @@ export function dltParts(
       hit: drawn[zone].some((d) => sameNumber(d, v)),
     }));
   if (line.play_type !== 'dantuo') return [...balls(odd.qian, 'front'), ...balls(odd.hou, 'back')];
-  const back: DltPart[] = asList(odd.hou_dan).length
-    ? [...balls(odd.hou_dan, 'back'), { kind: 'mark' }, ...balls(odd.hou_tuo, 'back')]
-    : balls(odd.hou_tuo, 'back');
   return [
     ...balls(odd.qian_dan, 'front'),
     { kind: 'mark' },
     ...balls(odd.qian_tuo, 'front'),
     { kind: 'gap' },
-    ...back,
+    ...balls(odd.hou_dan, 'back'),
+    { kind: 'mark' },
+    ...balls(odd.hou_tuo, 'back'),
   ];
 }
 
