@@ -103,6 +103,19 @@ describe('match table rows', () => {
     expect(last[0]!.find('.blue').text()).toBe('(-1)');
   });
 
+  it('shows the printed odds under each option, the sale odds staying in its name', () => {
+    const m = match(1, [['spf', ['胜(1.69)', '平(3.10)']]]);
+    m.play_items[0]!.play_items[0]!.printed_odds = 1.75;
+    m.play_items[0]!.play_items[1]!.printed_odds = 3.1;
+    const w = mount(SellingsTable, { props: { lottery: { type: 'jczq' }, sellings: [m] } });
+    expect(w.findAll('td.option').map((td) => td.findAll('div').map((d) => d.text()))).toEqual([
+      ['胜(1.69)', '出票 1.75'],
+      ['平(3.10)', '出票 3.10'],
+    ]);
+    const unprinted = mount(SellingsTable, { props: { lottery: { type: 'jczq' }, sellings: [match(1, [['spf', ['胜(1.69)']]])] } });
+    expect(unprinted.findAll('.printed')).toHaveLength(0);
+  });
+
   it('shows only the header for empty content', () => {
     const w = mount(SellingsTable, { props: { lottery: { type: 'bjdc' }, sellings: [] } });
     expect(w.findAll('th')).toHaveLength(5);

@@ -27,7 +27,13 @@ export interface MatchRow {
   match?: MatchCell;
   play?: PlayCell;
   option: Pick<MatchOption, 'name' | 'wined'>;
+  /** The odds on the tickets once printed (the sale odds stay in the option's name). */
+  printed?: string;
 }
+
+/** Odds as printed on a ticket: two decimals. */
+const oddsText = (odds: number | undefined): string | undefined =>
+  typeof odds === 'number' && Number.isFinite(odds) ? odds.toFixed(2) : undefined;
 
 /** Rows of the match table: every option of every play of every match, with row spans. */
 export function matchRows(sellings: readonly MatchSelling[] | null | undefined): MatchRow[] {
@@ -39,6 +45,8 @@ export function matchRows(sellings: readonly MatchSelling[] | null | undefined):
     plays.forEach((p, pi) => {
       (p.play_items ?? []).forEach((option, oi) => {
         const row: MatchRow = { key: `${mi}-${pi}-${oi}`, option };
+        const printed = oddsText(option.printed_odds);
+        if (printed) row.printed = printed;
         if (first) {
           row.match = { rowspan: span, number: matchNumber(m), vs_b: m.vs_b, vs_m: m.vs_m, vs_a: m.vs_a };
           first = false;
