@@ -6,7 +6,7 @@ import { api } from '@/api';
 import type { ActionAnswer, DrawResult, MatchSelling, Material, OrderDetail, OrderRef } from '@/api';
 import { useSessionStore } from '@/stores/session';
 import { errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
-import { collectPrintOdds } from './detail/print-odds';
+import { collectPrintOdds, startAtSaleOdds } from './detail/print-odds';
 import { orderView, printCheckLotteries, rightsOf } from './detail/order-view';
 import { useActionDialog } from './detail/use-action-dialog';
 import type { DialogOptions } from './detail/use-action-dialog';
@@ -129,19 +129,24 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
       return;
     }
     if (printCheckLotteries.includes(lotteryCode.value)) {
+      startAtSaleOdds(current.sellings);
       printOpen.value = true;
       return;
     }
     void confirmDraw();
   }
 
-  /** Continues 出票 after the print-check sheet (with the order's matches) or directly. */
+  /**
+   * Continues 出票 after the print-check sheet (with the order's matches), whose 核对确认 is the
+   * confirmation, or directly after the confirm dialog.
+   */
   async function confirmDraw(sellings?: readonly MatchSelling[]): Promise<void> {
     printOpen.value = false;
     const oddses = collectPrintOdds(sellings);
     const fields: ActionFields['drawOrder'] = { material_ids: pending.value.map((m) => m.id) };
     if (oddses) fields.oddses = oddses;
-    const done = await runOrderAction('drawOrder', '出票成功', { message: '确认出票成功么？' }, fields);
+    const ask = sellings ? undefined : { message: '确认出票成功么？' };
+    const done = await runOrderAction('drawOrder', '出票成功', ask, fields);
     if (done) pending.value = [];
   }
 

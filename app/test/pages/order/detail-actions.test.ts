@@ -193,11 +193,32 @@ describe('出票', () => {
     expect((sheet().findAll('input')[1]!.element as HTMLInputElement).value).toBe('2.85');
     await button(w, '核对确认').trigger('click');
     await flushPromises();
-    await confirm(w);
     expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({
       order_sn: 'SN1',
       material_ids: [],
       oddses: { 41: { spf: { 0: '2.85' } } },
+    });
+  });
+
+  it('the print-check sheet starts at the sale odds: one tap prints when nothing changed', async () => {
+    const m = match();
+    m.play_items[0]!.play_items[0]!.odds = 1.7;
+    m.play_items[0]!.play_items[1]!.odds = 4.25;
+    const jczq = { lottery_type: { type: 'jczq', name: '竞彩足球' }, sellings: [m] };
+    const w = await mountPage(
+      order({ lottery_state: 4, materials: [{ id: 5, file_url: '/m/5.png' }], ...jczq }),
+    );
+    fake.drawOrder.mockResolvedValue(null);
+    await button(w, '出票').trigger('click');
+    await flushPromises();
+    const inputs = w.find('.print-check').findAll('input');
+    expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['1.70', '4.25']);
+    await button(w, '核对确认').trigger('click');
+    await flushPromises();
+    expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({
+      order_sn: 'SN1',
+      material_ids: [],
+      oddses: { 41: { spf: { 3: '1.70', 0: '4.25' } } },
     });
   });
 
@@ -211,7 +232,6 @@ describe('出票', () => {
     await flushPromises();
     await button(w, '核对确认').trigger('click');
     await flushPromises();
-    await confirm(w);
     expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({ order_sn: 'SN1', material_ids: [] });
   });
 

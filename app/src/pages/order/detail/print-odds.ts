@@ -22,3 +22,12 @@ export function collectPrintOdds(sellings?: readonly MatchSelling[] | null): Pri
   }
   return Object.keys(oddses).length ? oddses : undefined;
 }
+
+/** The print-check sheet starts each option not yet entered at its odds at sale. */
+export function startAtSaleOdds(sellings: unknown): void {
+  if (!Array.isArray(sellings)) return;
+  for (const match of sellings as MatchSelling[])
+    for (const play of match?.play_items ?? [])
+      for (const option of play?.play_items ?? [])
+        if (!entered(option.value) && typeof option.odds === 'number') option.value = option.odds.toFixed(2);
+}
