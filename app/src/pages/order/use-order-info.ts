@@ -3,7 +3,7 @@ import type { MaybeRefOrGetter } from 'vue';
 import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { api } from '@/api';
-import type { ActionAnswer, DrawResult, MatchSelling, Material, OrderDetail, OrderRef } from '@/api';
+import type { ActionAnswer, ApiError, DrawResult, MatchSelling, Material, OrderDetail, OrderRef } from '@/api';
 import { useSessionStore } from '@/stores/session';
 import { errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
 import { collectPrintOdds, startAtSaleOdds } from './detail/print-odds';
@@ -29,12 +29,17 @@ interface ActionDialogOptions extends DialogOptions {
 
 const drawCodes = ['dlt', 'qxc', 'pls', 'plw'] as const;
 
+const isNotFound = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && String((err as ApiError).code) === '404';
+
 /** The order screen: the loaded order, the pending ticket uploads, the sheets and every action. */
 export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
   const session = useSessionStore();
   const order = ref<OrderDetail | null>(null);
   /** Until the first answer (or failure) the page frame shows its busy state. */
   const firstLoad = ref(true);
+  /** The service answered that the order does not exist (or is not this shop's). */
+  const missing = ref(false);
   const pending = ref<Material[]>([]);
   const splitOpen = ref(false);
   const printOpen = ref(false);
@@ -54,7 +59,13 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
   async function load(): Promise<void> {
     try {
       order.value = await api.getOrderInfo({ order_sn: toValue(orderSn) });
+      missing.value = false;
     } catch (err) {
+      if (isNotFound(err)) {
+        order.value = null;
+        missing.value = true;
+        return;
+      }
       // A failed load keeps what is on screen; the frame shows its empty state on the first one.
       console.warn('order not loaded', errorMessage(err));
     } finally {
@@ -182,6 +193,7 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
   return {
     order,
     firstLoad,
+    missing,
     pending,
     splitOpen,
     printOpen,

@@ -53,7 +53,9 @@ export async function mountOrderPage(
   first: OrderDetail | Error,
   rights = { enable_work: 1, enable_send_prize: 1 },
 ) {
-  if (first instanceof Error) getOrderInfo.mockRejectedValue({ message: first.message, code: -1 });
+  // a failure answers the service's code when the error carries one, else a network failure's
+  if (first instanceof Error)
+    getOrderInfo.mockRejectedValue({ message: first.message, code: (first as { code?: number }).code ?? -1 });
   else getOrderInfo.mockResolvedValue(first);
   const pinia = createPinia();
   setActivePinia(pinia);

@@ -24,6 +24,14 @@ describe('order screen sections', () => {
     expect(w.find('.action-bar').exists()).toBe(false);
   });
 
+  it('an order the service does not know shows 订单不存在 and a way back, not an empty frame', async () => {
+    const w = await mountPage(Object.assign(new Error('订单不存在'), { code: 404 }));
+    expect(w.text()).toContain('订单不存在');
+    expect(w.findAll('.tile-value')).toHaveLength(0);
+    expect(w.text()).not.toContain('0.00元');
+    expect(button(w, '返回').exists()).toBe(true);
+  });
+
   it('shows the title, tiles, bet information and draw line of a won dlt order', async () => {
     const w = await mountPage(
       order({
