@@ -138,12 +138,15 @@ export function useOrderManage() {
     active = false;
   });
 
-  // A link to the screen while it is shown (a tab bar tap carries a new `t`).
+  // A link to the screen while it is shown: a tab bar tap carries a new `t`, a link to another tab
+  // (`/home?tab=2`) switches to it.
   const ownPath = route.path;
   watch(
-    () => route.query.t,
-    (t, before) => {
-      if (active && route.path === ownPath && t != null && t !== before) reactivate();
+    () => [route.query.t, route.query.tab] as const,
+    ([t, tab], [tBefore, tabBefore]) => {
+      if (!active || route.path !== ownPath) return;
+      if (tab !== tabBefore && tabFromQuery(tab) !== tabIndex.value) selectTab(tabFromQuery(tab));
+      else if (t != null && t !== tBefore) reactivate();
     },
   );
 

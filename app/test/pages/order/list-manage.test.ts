@@ -164,6 +164,22 @@ describe('order list', () => {
     expect(fake.getOrderList).toHaveBeenCalledTimes(2);
   });
 
+  it('a link to another tab while shown switches to it; a tab tap loads once', async () => {
+    const { router, state } = await open('/home');
+    answer = () => ({ tabs: [], orders: [orderRow('U')] });
+    await router.push('/home?tab=2');
+    await settle();
+    expect(state.tabIndex.value).toBe(2);
+    expect(queries().at(-1)?.filter).toBe('union');
+    expect(state.orders.list.map((o) => o.order_sn)).toEqual(['U']);
+    const calls = fake.getOrderList.mock.calls.length;
+    state.selectTab(1);
+    await router.replace('/home?tab=1');
+    await settle();
+    expect(fake.getOrderList.mock.calls.length).toBe(calls + 1);
+    expect(queries().at(-1)?.filter).toBe('draft');
+  });
+
   it('lists without lottery when the filter options fail', async () => {
     fake.getOrderFilterOptions.mockRejectedValue({ message: 'x', code: 500 });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
