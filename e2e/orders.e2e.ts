@@ -87,13 +87,6 @@ async function closeCertifyReminder(page: Page): Promise<void> {
   await reminder.waitFor({ state: 'hidden' });
 }
 
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确认' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 const notice = (page: Page, text: string) => page.locator('.van-notify').filter({ hasText: text }).waitFor();
 const stateTile = (page: Page, label: string) =>
   page.locator('.summary-tiles .tile').filter({ hasText: '方案状态' }).filter({ hasText: label }).waitFor();
@@ -203,9 +196,12 @@ describe('an order from waiting to paid', () => {
     await settled(owner);
     await shot(owner, 'orders-print-check');
     await sheet.getByRole('button', { name: '核对确认' }).click();
-    await confirmDialog(owner, '确认出票成功么？');
     await notice(owner, '出票成功');
     await stateTile(owner, '待开奖');
+    // the content table shows the odds on the tickets under the options' sale odds
+    expect(await owner.locator('.content-section .printed').allTextContents()).toEqual(
+      [...printed.values()].map((odds) => `出票 ${odds.toFixed(2)}`),
+    );
     await owner.getByText('票据', { exact: true }).waitFor();
     await shot(owner, 'orders-detail-printed');
 
@@ -320,6 +316,190 @@ describe('other screens of the order', () => {
     expect(await bar.count()).toBeGreaterThan(0);
     for (const b of await bar.all()) expect(await b.isDisabled()).toBe(true);
     await shot(page, 'orders-staff-no-work');
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Numbers in the cells of `selector` that a line break cuts: each number must stand on one line. */
+async function brokenNumbers(page: Page, selector: string): Promise<string[]> {
+  // a function, not a string: the page's policy forbids evaluating text; typed by hand (no DOM library here)
+  interface TextNode {
+    textContent: string | null;
+  }
+  interface Doc {
+    querySelectorAll(s: string): { forEach(f: (el: unknown) => void): void };
+    createTreeWalker(root: unknown, what: number): { nextNode(): TextNode | null };
+    createRange(): {
+      setStart(n: TextNode, i: number): void;
+      setEnd(n: TextNode, i: number): void;
+      getClientRects(): { length: number };
+    };
+  }
+  return page.evaluate((sel) => {
+    const doc = (globalThis as unknown as { document: Doc }).document;
+    const broken: string[] = [];
+    doc.querySelectorAll(sel).forEach((cell) => {
+      const walker = doc.createTreeWalker(cell, 4);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/[+-]?\d+(?:\.\d+)?/g)) {
+          const range = doc.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          if (range.getClientRects().length > 1) broken.push(m[0]);
+        }
+      }
+    });
+    return broken;
+  }, selector);
+}
+
+const scrollTop = (page: Page) => page.locator('main.page-body:visible').evaluate((e) => e.scrollTop);
+async function scrollTo(page: Page, top: number): Promise<number> {
+  return page.locator('main.page-body:visible').evaluate((e, y) => {
+    e.scrollTop = y;
+    return e.scrollTop;
+  }, top);
+}
+
+/** The first order row wholly inside the visible list, as a finger would tap it (no scrolling). */
+async function rowInView(page: Page) {
+  interface Box {
+    top: number;
+    bottom: number;
+  }
+  interface El {
+    getBoundingClientRect(): Box;
+    offsetParent: unknown;
+  }
+  const index = await page.evaluate(() => {
+    const doc = (globalThis as unknown as { document: { querySelectorAll(s: string): El[] } }).document;
+    const body = [...doc.querySelectorAll('main.page-body')].find((b) => b.offsetParent)!.getBoundingClientRect();
+    return [...doc.querySelectorAll('a.order-row')].findIndex((r) => {
+      const box = r.getBoundingClientRect();
+      return r.offsetParent && box.top >= body.top && box.bottom <= body.bottom;
+    });
+  });
+  expect(index).toBeGreaterThanOrEqual(0);
+  return page.locator('a.order-row').nth(index);
+}
+
+describe.each([
+  [390, 844],
+  [320, 568],
+])('the order screens at %ix%i', (width, height) => {
+  let page: Page;
+  let errors: string[];
+  const name = (what: string) => `orders-${what}-${width}`;
+
+  beforeAll(async () => {
+    ({ page, errors } = await phonePage(browser));
+    await page.setViewportSize({ width, height });
+    await loginAs(page, served, '13800000000', 'vellory123');
+    await closeCertifyReminder(page);
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it('keeps the home list where it was and the sub-tab underline under the active sub-tab', async () => {
+    await page.locator('a.order-row').first().waitFor();
+    const kept = await scrollTo(page, 1200);
+    expect(kept).toBeGreaterThan(300);
+    await (await rowInView(page)).click();
+    await page.waitForURL(/#\/order\/\d+$/);
+    await stateTile(page, '');
+    await page.goBack();
+    await closeCertifyReminder(page);
+    await page.locator('a.order-row').first().waitFor();
+    expect(await scrollTop(page)).toBe(kept);
+
+    await page.locator('.order-tabs .van-tab').nth(2).click();
+    await closeCertifyReminder(page);
+    await page.locator('.order-subtabs .van-tab--active').filter({ hasText: '全部' }).waitFor();
+    await settled(page);
+    const [line, active] = await Promise.all(
+      ['.order-subtabs .van-tabs__line', '.order-subtabs .van-tab--active'].map(async (s) => {
+        const box = (await page.locator(s).boundingBox())!;
+        return box.x + box.width / 2;
+      }),
+    );
+    expect(Math.abs(line! - active!)).toBeLessThan(2);
+    await shot(page, name('home-union'));
+  });
+
+  it('switches to the tab of a link opened while home is shown', async () => {
+    await page.locator('.order-tabs .van-tab').nth(0).click();
+    await closeCertifyReminder(page);
+    await page.locator('.order-tabs .van-tab--active').filter({ hasText: '待接单' }).waitFor();
+    await page.evaluate(() => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = '#/home?tab=2';
+    });
+    await closeCertifyReminder(page);
+    await page.locator('.order-tabs .van-tab--active').filter({ hasText: '合买' }).waitFor();
+  });
+
+  it('search offers every state, opens the calendar on this month and keeps its scroll position', async () => {
+    await page.goto(`${served.url}/#/order/search`);
+    await page.locator('a.order-row').first().waitFor();
+    await page.getByRole('button', { name: '筛选' }).click();
+    const chips = page.locator('.search-drawer__section').filter({ hasText: '状态选择' }).locator('.chip');
+    await chips.first().waitFor();
+    expect(await chips.allTextContents()).toEqual(expect.arrayContaining(['未支付', '已流单']));
+    await page.locator('.range-button').click();
+    const now = new Date();
+    await page
+      .locator('.van-calendar')
+      .getByText(`${now.getFullYear()}年${now.getMonth() + 1}月`, { exact: true })
+      .first()
+      .waitFor();
+    await settled(page);
+    await shot(page, name('search-calendar'));
+    await page.locator('.van-calendar__popup .van-popup__close-icon').click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('.search-drawer').waitFor({ state: 'hidden' });
+
+    const kept = await scrollTo(page, 660);
+    expect(kept).toBe(660);
+    await (await rowInView(page)).click();
+    await page.waitForURL(/#\/order\/\d+$/);
+    await stateTile(page, '');
+    await page.goBack();
+    await page.locator('a.order-row').first().waitFor();
+    expect(await scrollTop(page)).toBe(kept);
+  });
+
+  it('never breaks a number in the bet content and the ticket split of a printed jclq order', async () => {
+    const row = data
+      .prepare(
+        `SELECT o.order_sn FROM orders o
+         JOIN lottery_types t ON t.id = o.lottery_type_id
+         JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
+         WHERE t.type = 'jclq' AND o.lottery_state = 3 AND o.sellings LIKE '%rfsf%'
+         ORDER BY o.id LIMIT 1`,
+      )
+      .get() as { order_sn: string } | undefined;
+    expect(row).toBeTruthy();
+    await page.goto(`${served.url}/#/order/${row!.order_sn}`);
+    await stateTile(page, '待开奖');
+    await page.locator('.content-section .printed').first().waitFor();
+    expect(await brokenNumbers(page, '.content-section td')).toEqual([]);
+    await shot(page, name('detail-jclq'));
+    await page.getByRole('button', { name: '查看拆票明细' }).click();
+    await page.locator('.ticket-sheet').getByText(/共\d+张票/).waitFor();
+    await settled(page);
+    expect(await brokenNumbers(page, '.ticket-sheet td')).toEqual([]);
+    await shot(page, name('split-jclq'));
+  });
+
+  it('shows 订单不存在 with a way back for an order number that does not exist', async () => {
+    await page.goto(`${served.url}/#/order/search`);
+    await page.locator('a.order-row').first().waitFor();
+    await page.goto(`${served.url}/#/order/999999999999999999`);
+    await page.getByText('订单不存在').waitFor();
+    expect(await page.locator('.summary-tiles').count()).toBe(0);
+    await shot(page, name('detail-missing'));
+    await page.locator('.missing').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/(order\/search|home)/);
     expect(errors).toEqual([]);
   });
 });
