@@ -373,7 +373,9 @@ async function rowInView(page: Page) {
   }
   const index = await page.evaluate(() => {
     const doc = (globalThis as unknown as { document: { querySelectorAll(s: string): El[] } }).document;
-    const body = [...doc.querySelectorAll('main.page-body')].find((b) => b.offsetParent)!.getBoundingClientRect();
+    const body = [...doc.querySelectorAll('main.page-body')]
+      .find((b) => b.offsetParent)!
+      .getBoundingClientRect();
     return [...doc.querySelectorAll('a.order-row')].findIndex((r) => {
       const box = r.getBoundingClientRect();
       return r.offsetParent && box.top >= body.top && box.bottom <= body.bottom;
@@ -485,7 +487,10 @@ describe.each([
     expect(await brokenNumbers(page, '.content-section td')).toEqual([]);
     await shot(page, name('detail-jclq'));
     await page.getByRole('button', { name: '查看拆票明细' }).click();
-    await page.locator('.ticket-sheet').getByText(/共\d+张票/).waitFor();
+    await page
+      .locator('.ticket-sheet')
+      .getByText(/共\d+张票/)
+      .waitFor();
     await settled(page);
     expect(await brokenNumbers(page, '.ticket-sheet td')).toEqual([]);
     await shot(page, name('split-jclq'));

@@ -3,7 +3,15 @@ import type { MaybeRefOrGetter } from 'vue';
 import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { api } from '@/api';
-import type { ActionAnswer, ApiError, DrawResult, MatchSelling, Material, OrderDetail, OrderRef } from '@/api';
+import type {
+  ActionAnswer,
+  ApiError,
+  DrawResult,
+  MatchSelling,
+  Material,
+  OrderDetail,
+  OrderRef,
+} from '@/api';
 import { useSessionStore } from '@/stores/session';
 import { errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
 import { collectPrintOdds, startAtSaleOdds } from './detail/print-odds';

@@ -112,7 +112,9 @@ describe('match table rows', () => {
       ['胜(1.69)', '出票 1.75'],
       ['平(3.10)', '出票 3.10'],
     ]);
-    const unprinted = mount(SellingsTable, { props: { lottery: { type: 'jczq' }, sellings: [match(1, [['spf', ['胜(1.69)']]])] } });
+    const unprinted = mount(SellingsTable, {
+      props: { lottery: { type: 'jczq' }, sellings: [match(1, [['spf', ['胜(1.69)']]])] },
+    });
     expect(unprinted.findAll('.printed')).toHaveLength(0);
   });
 
