@@ -24,6 +24,13 @@ describe('order screen sections', () => {
     expect(w.find('.action-bar').exists()).toBe(false);
   });
 
+  it('mounts without a router warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    await mountPage(order());
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('Vue Router warn'))).toEqual([]);
+    warn.mockRestore();
+  });
+
   it('an order the service does not know shows 订单不存在 and a way back, not an empty frame', async () => {
     const w = await mountPage(Object.assign(new Error('订单不存在'), { code: 404 }));
     expect(w.text()).toContain('订单不存在');
