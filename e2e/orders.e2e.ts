@@ -385,6 +385,22 @@ async function rowInView(page: Page) {
   return page.locator('a.order-row').nth(index);
 }
 
+/** Scrolls the list to `top`, opens a row in view and comes back: answers where the list was and is. */
+async function scrollAcrossAVisit(
+  page: Page,
+  top: number,
+  onBack: () => Promise<void>,
+): Promise<[number, number]> {
+  const kept = await scrollTo(page, top);
+  await (await rowInView(page)).click();
+  await page.waitForURL(/#\/order\/\d+$/);
+  await stateTile(page, '');
+  await page.goBack();
+  await onBack();
+  await page.locator('a.order-row').first().waitFor();
+  return [kept, await scrollTop(page)];
+}
+
 describe.each([
   [390, 844],
   [320, 568],
@@ -405,15 +421,9 @@ describe.each([
 
   it('keeps the home list where it was and the sub-tab underline under the active sub-tab', async () => {
     await page.locator('a.order-row').first().waitFor();
-    const kept = await scrollTo(page, 1200);
+    const [kept, back] = await scrollAcrossAVisit(page, 1200, () => closeCertifyReminder(page));
     expect(kept).toBeGreaterThan(300);
-    await (await rowInView(page)).click();
-    await page.waitForURL(/#\/order\/\d+$/);
-    await stateTile(page, '');
-    await page.goBack();
-    await closeCertifyReminder(page);
-    await page.locator('a.order-row').first().waitFor();
-    expect(await scrollTop(page)).toBe(kept);
+    expect(back).toBe(kept);
 
     await page.locator('.order-tabs .van-tab').nth(2).click();
     await closeCertifyReminder(page);
@@ -460,14 +470,7 @@ describe.each([
     await page.getByRole('button', { name: '取消' }).click();
     await page.locator('.search-drawer').waitFor({ state: 'hidden' });
 
-    const kept = await scrollTo(page, 660);
-    expect(kept).toBe(660);
-    await (await rowInView(page)).click();
-    await page.waitForURL(/#\/order\/\d+$/);
-    await stateTile(page, '');
-    await page.goBack();
-    await page.locator('a.order-row').first().waitFor();
-    expect(await scrollTop(page)).toBe(kept);
+    expect(await scrollAcrossAVisit(page, 660, async () => undefined)).toEqual([660, 660]);
   });
 
   it('never breaks a number in the bet content and the ticket split of a printed jclq order', async () => {
