@@ -29,6 +29,8 @@ beforeAll(async () => {
   const b = await phonePage(browser);
   owner = a.page;
   partner = b.page;
+  watchHome(owner);
+  watchHome(partner);
   errors.push(a.errors, b.errors);
   // the partner's owner gets the demo pay password (123456) of the demo owner
   const db = new Database(path.join(served.dataDir, 'vellory.db'));
@@ -47,14 +49,30 @@ afterAll(async () => {
   await served?.stop();
 });
 
-/** Reminders the home screen may raise at start (certification): cancel them. */
+/** Pages that came to the home screen since their last reminder check. */
+const cameHome = new Set<Page>();
+function watchHome(page: Page): void {
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && /#\/home(\?|$)/.test(new URL(frame.url()).hash)) cameHome.add(page);
+  });
+}
+
+/**
+ * Each arrival at the home screen reminds a shop without an agreed or pending certification, and the
+ * reminder stays open over the next screens: once a page came home, wait for it and cancel it.
+ */
 async function closeReminders(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-  const reminder = page.locator('.van-dialog:visible').filter({ hasText: '系统提醒' });
-  if (await reminder.count()) {
-    await reminder.getByRole('button', { name: '取消' }).click();
-    await reminder.waitFor({ state: 'hidden' });
-  }
+  if (!cameHome.delete(page)) return;
+  const token = (await page.evaluate("localStorage.getItem('token')")) as string;
+  const info = (await (
+    await fetch(`${served.url}/api/seller/seller/info`, { headers: { authorization: token } })
+  ).json()) as { data: { shop: { shop_extra: { state: number | string } | null } } };
+  const extra = info.data.shop.shop_extra;
+  if (extra && Number(extra.state) !== 2) return;
+  const reminder = page.locator('.van-dialog').filter({ hasText: '系统提醒' });
+  await reminder.waitFor();
+  await reminder.getByRole('button', { name: '取消' }).click();
+  await reminder.waitFor({ state: 'hidden' });
 }
 
 const notice = (page: Page, text: string) => page.locator('.van-notify').filter({ hasText: text }).waitFor();
