@@ -52,7 +52,7 @@ describe('login and session', () => {
       headers: { authorization: token! },
     });
     expect(r.status).toBe(200);
-    await page.getByText('登录超时，请重新登录').waitFor({ timeout: 15000 });
+    await page.getByText('登录超时，请重新登录').waitFor();
     await page.waitForURL(/#\/login/);
     expect((await page.evaluate("localStorage.getItem('token')")) as string | null).toBeFalsy();
     expect(errors).toEqual([]);
