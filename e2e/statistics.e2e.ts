@@ -95,11 +95,7 @@ describe('statistics', () => {
     // each scroll to the end loads the next page: wait for its rows
     for (let shown = await rows.count(); shown < count; shown = await rows.count()) {
       await rows.last().scrollIntoViewIfNeeded();
-      // a function, not text: the page's policy forbids evaluating text
-      await page.waitForFunction(
-        (before) => document.querySelectorAll('.report-order').length > before,
-        shown,
-      );
+      await rows.nth(shown).waitFor();
     }
     await settled(page);
     await shot(page, 'statistics-report-orders');
