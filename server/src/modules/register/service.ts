@@ -3,6 +3,7 @@ import { AppError, badRequest } from '../../http/errors.ts';
 import { hashPassword } from '../../util/password.ts';
 import { checkNewPassword } from '../session/service.ts';
 import { createShopWithOwner } from '../shop/create.ts';
+import { isUniqueViolation } from '../../db/unique.ts';
 
 export interface RegisterInput {
   phone: string;
@@ -11,12 +12,6 @@ export interface RegisterInput {
 }
 
 const taken = () => new AppError(400, '该手机号已注册');
-
-/** A unique-index violation on either dialect. */
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 /** A new shop owner with a new shop; `inviter` is remembered only when such a seller exists. */
 export async function register(

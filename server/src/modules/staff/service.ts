@@ -6,6 +6,7 @@ import { requireOwner } from '../../http/auth.ts';
 import { revokeSellerTokens } from '../session/tokens.ts';
 import { AppError, badRequest, conflict, notFound } from '../../http/errors.ts';
 import { hashPassword } from '../../util/password.ts';
+import { isUniqueViolation } from '../../db/unique.ts';
 
 // Staff accounts of a shop: at most five, each with three rights; the owner manages them.
 
@@ -14,11 +15,6 @@ export const RIGHTS = ['enable_work', 'enable_ie', 'enable_send_prize'] as const
 export type RightName = (typeof RIGHTS)[number];
 
 const phoneTaken = () => new AppError(409, '该手机号已被使用');
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 /** The shop's staff accounts, oldest first; owner only. */
 export async function getWorkerList(ctx: AppContext, seller: SessionSeller) {
