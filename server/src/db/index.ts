@@ -16,6 +16,7 @@ import * as m0009 from './migrations/0009_materials_day.ts';
 import * as m0010 from './migrations/0010_reports.ts';
 import * as m0011 from './migrations/0011_reports_cover.ts';
 import * as m0012 from './migrations/0012_pay_password_pending.ts';
+import * as m0013 from './migrations/0013_counters.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -43,6 +44,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0010_reports': () => ({ up: (db) => m0010.up(db) }),
   '0011_reports_cover': () => ({ up: (db) => m0011.up(db) }),
   '0012_pay_password_pending': () => ({ up: (db) => m0012.up(db) }),
+  '0013_counters': (dialect) => ({ up: (db) => m0013.up(db, dialect) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.

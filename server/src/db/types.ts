@@ -400,6 +400,29 @@ export interface AppNoticesTable {
   created_at: number;
 }
 
+/** Orders per shop, side (1 own kept, 2 own handed on, 3 handed in), state, type, lottery type: kept by triggers. */
+export interface OrderCountsTable {
+  shop_id: number;
+  lottery_state: number;
+  side: number;
+  order_type: number;
+  lottery_type_id: number;
+  n: number;
+}
+
+/** What the session answer counts, per shop, kept by triggers; version rises with every change it shows. */
+export interface ShopCountersTable {
+  shop_id: number;
+  pending_num: D<number>;
+  draft_num: D<number>;
+  win_num: D<number>;
+  withdraw_num: D<number>;
+  customer_balance: D<number>;
+  shop_auditing_num: D<number>;
+  lottery_auditing_num: D<number>;
+  version: D<number>;
+}
+
 export interface DB {
   shops: ShopsTable;
   sellers: SellersTable;
@@ -427,6 +450,8 @@ export interface DB {
   pay_password_attempts: PayPasswordAttemptsTable;
   app_versions: AppVersionsTable;
   app_notices: AppNoticesTable;
+  order_counts: OrderCountsTable;
+  shop_counters: ShopCountersTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

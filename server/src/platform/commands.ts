@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { toYuan } from '../util/money.ts';
 import { formatTime } from '../util/time.ts';
 import { replyFeedback, waitingFeedback } from '../modules/account/feedback.ts';
+import { rebuildCounters } from '../counters/index.ts';
 import { addNotice, setVersion } from './app-info.ts';
 import { drawIssue, settleMatch } from './draw.ts';
 import { parseFinalSpText, parseIssueResult, parseMatchScore, parsePrizes } from './results.ts';
@@ -44,6 +45,8 @@ export const usage = `用法 / usage: npm run platform -- <命令> [选项]
   draw --match <比赛编号> --result <比分> [--sp <玩法=SP,...>]
       录入竞彩或北单比赛的比分（全场 半场），例如 --result "2:1 1:0"，取消的比赛 --result 取消；
       北单比赛同时录入各玩法赛果的最终SP值，例如 --sp "zjq=4.50 sxds=3.20 bf=8.50 bqc=4.10 spf:3=2.10"
+  rebuild-counters
+      由订单、客户、提现与合作记录重新计算各店的计数（待处理数、余额合计、订单分类数），列出并改正不符之处
   help
       显示本说明
 `;
@@ -154,6 +157,13 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
       only(opts, ['title', 'content']);
       const r = await addNotice(db, { title: need(opts, 'title'), content: need(opts, 'content') });
       return `已发布公告 ${r.id}`;
+    }
+    case 'rebuild-counters': {
+      only(parseOptions(rest), []);
+      const fixed = await rebuildCounters(db);
+      if (!fixed.length) return '计数与记录一致，无需改正';
+      const lines = fixed.map((c) => `  ${c.what}: ${c.kept ?? '无'} -> ${c.right ?? '无'}`);
+      return `已改正 ${fixed.length} 处计数：\n${lines.join('\n')}`;
     }
     case 'draw': {
       // draw <code> <issue> <result> [--prizes ...] is the short form of the --lottery form
