@@ -111,6 +111,8 @@ export interface MatchPlay {
   handicap?: number;
   /** jclq once printed: the 让分 or 总分 line on the tickets, which settlement uses */
   printed_line?: number;
+  /** The line entered in the print-check sheet (written by the app). */
+  line_value?: string | null;
   win_result?: string | null;
   play_items: MatchOption[];
 }

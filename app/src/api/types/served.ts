@@ -25,6 +25,7 @@ export type {
   OrderSummary,
   OrderTab,
   PoolSelling,
+  PrintLines,
   PrintOdds,
   Seller,
   Sellings,

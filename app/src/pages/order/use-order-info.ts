@@ -6,6 +6,7 @@ import { api } from '@/api';
 import type {
   ActionAnswer,
   ApiError,
+  DrawOrderRequest,
   DrawResult,
   MatchSelling,
   Material,
@@ -14,7 +15,7 @@ import type {
 } from '@/api';
 import { useSessionStore } from '@/stores/session';
 import { errorMessage, formatMoney, notifyFailure, notifySuccess } from '@/common';
-import { collectPrintOdds, startAtSaleOdds } from './detail/print-odds';
+import { collectPrintLines, collectPrintOdds, startAtSale } from './detail/print-odds';
 import { orderView, printCheckLotteries, rightsOf } from './detail/order-view';
 import { useActionDialog } from './detail/use-action-dialog';
 import type { DialogOptions } from './detail/use-action-dialog';
@@ -23,7 +24,7 @@ import type { DialogOptions } from './detail/use-action-dialog';
 interface ActionFields {
   receiveOrder: Record<string, never>;
   throwCooperate: Record<string, never>;
-  drawOrder: { material_ids: number[]; oddses?: ReturnType<typeof collectPrintOdds> };
+  drawOrder: Omit<DrawOrderRequest, 'order_sn'> & { material_ids: number[] };
   updateOrderTickets: { material_ids: number[] };
   revokeOrder: Record<string, never>;
   takeOrderTicket: Record<string, never>;
@@ -148,7 +149,7 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
       return;
     }
     if (printCheckLotteries.includes(lotteryCode.value)) {
-      startAtSaleOdds(current.sellings);
+      startAtSale(current.sellings);
       printOpen.value = true;
       return;
     }
@@ -157,13 +158,20 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
 
   /**
    * Continues 出票 after the print-check sheet (with the order's matches), whose 核对确认 is the
-   * confirmation, or directly after the confirm dialog.
+   * confirmation, or directly after the confirm dialog. A jclq line that cannot be printed keeps
+   * the sheet open with its problem.
    */
   async function confirmDraw(sellings?: readonly MatchSelling[]): Promise<void> {
+    const { lines, problem } = lotteryCode.value === 'jclq' ? collectPrintLines(sellings) : {};
+    if (problem) {
+      notifyFailure(problem);
+      return;
+    }
     printOpen.value = false;
     const oddses = collectPrintOdds(sellings);
     const fields: ActionFields['drawOrder'] = { material_ids: pending.value.map((m) => m.id) };
     if (oddses) fields.oddses = oddses;
+    if (lines) fields.lines = lines;
     const ask = sellings ? undefined : { message: '确认出票成功么？' };
     const done = await runOrderAction('drawOrder', '出票成功', ask, fields);
     if (done) pending.value = [];

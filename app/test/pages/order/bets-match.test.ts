@@ -118,6 +118,26 @@ describe('match table rows', () => {
     expect(unprinted.findAll('.printed')).toHaveLength(0);
   });
 
+  it('shows the printed jclq lines under the plays, the sale lines staying in their names', () => {
+    const m = match(1, [
+      ['sf', ['主胜']],
+      ['rfsf', ['让分主胜']],
+      ['dxf', ['大']],
+    ]);
+    const [sf, rfsf, dxf] = m.play_items;
+    Object.assign(rfsf!, { play_name_oth: '让分 +3.5', printed_line: 4.5 });
+    Object.assign(dxf!, { play_name_oth: '总分 215.5', printed_line: 235.5 });
+    const w = mount(SellingsTable, { props: { lottery: { type: 'jclq' }, sellings: [m] } });
+    expect(w.findAll('td.play').map((td) => td.findAll('div').map((d) => d.text()))).toEqual([
+      ['sf'],
+      ['rfsf', '让分 +3.5', '出票 让分 +4.5'],
+      ['dxf', '总分 215.5', '出票 总分 235.5'],
+    ]);
+    rfsf!.printed_line = -2.5;
+    sf!.printed_line = 1.5;
+    expect(matchRows([m]).map((r) => r.play?.printedLine)).toEqual([undefined, '让分 -2.5', '总分 235.5']);
+  });
+
   it('shows only the header for empty content', () => {
     const w = mount(SellingsTable, { props: { lottery: { type: 'bjdc' }, sellings: [] } });
     expect(w.findAll('th')).toHaveLength(5);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import type { OrderDetail } from '@/api';
+import type { MatchSelling, OrderDetail } from '@/api';
 import { button, match, mountOrderPage, order } from './detail-harness';
 
 const fake = vi.hoisted(() => ({
@@ -220,6 +220,86 @@ describe('出票', () => {
       material_ids: [],
       oddses: { 41: { spf: { 3: '1.70', 0: '4.25' } } },
     });
+  });
+
+  /** A jclq match: 胜负 without a line, 让分 at -5.5 and 总分 at 215.5 at sale. */
+  const jclqMatch = (): MatchSelling => ({
+    ...match(),
+    play_items: [
+      { play_type: 'sf', play_name: '胜负', play_items: [{ name: '主胜', odds_name: '3', odds: 1.5 }] },
+      {
+        play_type: 'rfsf',
+        play_name: '让分胜负',
+        handicap: -5.5,
+        play_items: [{ name: '让分主胜', odds_name: '3', odds: 1.7 }],
+      },
+      {
+        play_type: 'dxf',
+        play_name: '大小分',
+        handicap: 215.5,
+        play_items: [{ name: '大', odds_name: '1', odds: 1.8 }],
+      },
+    ],
+  });
+  const openJclqSheet = async () => {
+    const jclq = { lottery_type: { type: 'jclq', name: '竞彩篮球' }, sellings: [jclqMatch()] };
+    const w = await mountPage(
+      order({ lottery_state: 4, materials: [{ id: 5, file_url: '/m/5.png' }], ...jclq }),
+    );
+    fake.drawOrder.mockResolvedValue(null);
+    await button(w, '出票').trigger('click');
+    await flushPromises();
+    return w;
+  };
+  const sheetInputs = (w: VueWrapper) => w.find('.print-check').findAll('input');
+  const values = (w: VueWrapper) => sheetInputs(w).map((i) => (i.element as HTMLInputElement).value);
+
+  it('jclq: each 让分 and 总分 line starts at the sale line beside the odds; one tap sends it', async () => {
+    const w = await openJclqSheet();
+    expect(
+      w
+        .find('.print-check')
+        .findAll('.odds-label')
+        .map((l) => l.text()),
+    ).toEqual(['胜负：主胜', '让分胜负：让分', '让分胜负：让分主胜', '大小分：总分', '大小分：大']);
+    expect(values(w)).toEqual(['1.50', '-5.5', '1.70', '215.5', '1.80']);
+    await button(w, '核对确认').trigger('click');
+    await flushPromises();
+    expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith({
+      order_sn: 'SN1',
+      material_ids: [],
+      oddses: { 41: { sf: { 3: '1.50' }, rfsf: { 3: '1.70' }, dxf: { 1: '1.80' } } },
+      lines: { 41: { rfsf: '-5.5', dxf: '215.5' } },
+    });
+  });
+
+  it('jclq: a line that cannot be printed keeps the sheet open with its problem; corrected, it is sent', async () => {
+    const w = await openJclqSheet();
+    const rfsf = sheetInputs(w)[1]!;
+    await rfsf.setValue('-5');
+    expect(w.find('.line-problem').exists()).toBe(false);
+    await rfsf.trigger('blur');
+    expect(w.find('.line-problem').text()).toBe('盘口须以 .5 结尾，如 -5.5、235.5');
+    await sheetInputs(w)[3]!.setValue('');
+    await button(w, '核对确认').trigger('click');
+    await flushPromises();
+    expect(notices.notifyFailure).toHaveBeenCalledExactlyOnceWith(
+      '周五003 让分胜负：盘口须以 .5 结尾，如 -5.5、235.5',
+    );
+    expect(fake.drawOrder).not.toHaveBeenCalled();
+    expect(w.find('.print-check').isVisible()).toBe(true);
+    expect(w.findAll('.line-problem').map((p) => p.text())).toEqual([
+      '盘口须以 .5 结尾，如 -5.5、235.5',
+      '请填写盘口',
+    ]);
+    await rfsf.setValue('-4.5');
+    await sheetInputs(w)[3]!.setValue('235.5');
+    await button(w, '核对确认').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.line-problem')).toHaveLength(0);
+    expect(fake.drawOrder).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ lines: { 41: { rfsf: '-4.5', dxf: '235.5' } } }),
+    );
   });
 
   it('jczq confirmed without odds sends no oddses', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MatchSelling, NumLike, OrderDetail } from '@/api';
-import { collectPrintOdds } from '@/pages/order/detail/print-odds';
+import { collectPrintLines, collectPrintOdds, lineProblem } from '@/pages/order/detail/print-odds';
 import { orderView, rightsOf, unionProgress } from '@/pages/order/detail/order-view';
 import type { Loose } from './order-fixture';
 
@@ -37,6 +37,57 @@ describe('collectPrintOdds', () => {
     ],
   ])('%s', (_name, input, expected) => {
     expect(collectPrintOdds(input)).toEqual(expected);
+  });
+});
+
+describe('jclq printed lines', () => {
+  it.each([
+    ['-5.5', ''],
+    ['235.5', ''],
+    ['+3.5', ''],
+    [' 0.5 ', ''],
+    ['', '请填写盘口'],
+    [null, '请填写盘口'],
+    ['5', '盘口须以 .5 结尾，如 -5.5、235.5'],
+    ['-5.0', '盘口须以 .5 结尾，如 -5.5、235.5'],
+    ['5.55', '盘口须为数字，最多一位小数，如 -5.5、235.5'],
+    ['2355.5', '盘口须为数字，最多一位小数，如 -5.5、235.5'],
+    ['5-.5', '盘口须为数字，最多一位小数，如 -5.5、235.5'],
+    ['.5', '盘口须为数字，最多一位小数，如 -5.5、235.5'],
+  ])('%j: %s', (value, problem) => {
+    expect(lineProblem(value)).toBe(problem);
+  });
+
+  /** A jclq match with a 胜负, a 让分 and a 总分 play whose entered lines are given. */
+  const jclq = (id: number, rfsf: string | undefined, dxf: string | undefined): MatchSelling => ({
+    id,
+    issue_num_week: '周二',
+    play_num: `30${id}`,
+    vs_b: 'A',
+    vs_m: 'VS',
+    vs_a: 'B',
+    play_items: [
+      { play_type: 'sf', play_name: '胜负', play_items: [] },
+      { play_type: 'rfsf', play_name: '让分胜负', line_value: rfsf, play_items: [] },
+      { play_type: 'dxf', play_name: '大小分', line_value: dxf, play_items: [] },
+    ],
+  });
+
+  it.each([
+    ['no sellings', undefined, {}],
+    [
+      'every line of every match, trimmed',
+      [jclq(1, '-5.5 ', '235.5'), jclq(2, '+2.5', '199.5')],
+      { lines: { 1: { rfsf: '-5.5', dxf: '235.5' }, 2: { rfsf: '+2.5', dxf: '199.5' } } },
+    ],
+    [
+      'the first line that cannot be printed, named by match and play',
+      [jclq(1, '-5.5', '235.5'), jclq(2, '-5.5', '235')],
+      { problem: '周二302 大小分：盘口须以 .5 结尾，如 -5.5、235.5' },
+    ],
+    ['a line left empty', [jclq(1, undefined, '235.5')], { problem: '周二301 让分胜负：请填写盘口' }],
+  ])('%s', (_name, input, expected) => {
+    expect(collectPrintLines(input)).toEqual(expected);
   });
 });
 

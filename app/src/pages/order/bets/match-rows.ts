@@ -1,4 +1,4 @@
-import type { MatchOption, MatchSelling, NumLike, PoolSelling } from '@/api';
+import type { MatchOption, MatchPlay, MatchSelling, NumLike, PoolSelling } from '@/api';
 import { oddsOptions } from '@/common';
 
 /** Match number as shown: the day part followed by the number within the day. */
@@ -18,6 +18,8 @@ export interface PlayCell {
   rowspan: number;
   name: string;
   nameOth: string;
+  /** The jclq line on the tickets once printed ("让分 -4.5", "总分 235.5"); the sale line stays in `nameOth`. */
+  printedLine?: string;
   result: string;
 }
 
@@ -34,6 +36,15 @@ export interface MatchRow {
 /** Odds as printed on a ticket: two decimals. */
 const oddsText = (odds: number | undefined): string | undefined =>
   typeof odds === 'number' && Number.isFinite(odds) ? odds.toFixed(2) : undefined;
+
+/** A jclq line as the ticket shows it: "让分 +3.5", "总分 235.5". */
+function lineText(play: Pick<MatchPlay, 'play_type' | 'printed_line'>): string | undefined {
+  const line = play.printed_line;
+  if (typeof line !== 'number' || !Number.isFinite(line)) return undefined;
+  if (play.play_type === 'dxf') return `总分 ${line}`;
+  if (play.play_type === 'rfsf') return `让分 ${line > 0 ? '+' : ''}${line}`;
+  return undefined;
+}
 
 /** Rows of the match table: every option of every play of every match, with row spans. */
 export function matchRows(sellings: readonly MatchSelling[] | null | undefined): MatchRow[] {
@@ -58,6 +69,8 @@ export function matchRows(sellings: readonly MatchSelling[] | null | undefined):
             nameOth: p.play_name_oth ?? '',
             result: p.win_result || '-',
           };
+          const printedLine = lineText(p);
+          if (printedLine) row.play.printedLine = printedLine;
         }
         rows.push(row);
       });
