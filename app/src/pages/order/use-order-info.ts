@@ -38,8 +38,12 @@ interface ActionDialogOptions extends DialogOptions {
 
 const drawCodes = ['dlt', 'qxc', 'pls', 'plw'] as const;
 
-const isNotFound = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && String((err as ApiError).code) === '404';
+/**
+ * The order cannot be shown: no such order of this shop (404), or a malformed order number (400,
+ * "订单编号有误": the number is the only thing the request sends).
+ */
+const isMissing = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && ['400', '404'].includes(String((err as ApiError).code));
 
 /** The order screen: the loaded order, the pending ticket uploads, the sheets and every action. */
 export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
@@ -47,7 +51,7 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
   const order = ref<OrderDetail | null>(null);
   /** Until the first answer (or failure) the page frame shows its busy state. */
   const firstLoad = ref(true);
-  /** The service answered that the order does not exist (or is not this shop's). */
+  /** The service answered that the order does not exist (or is not this shop's, or its number is malformed). */
   const missing = ref(false);
   const pending = ref<Material[]>([]);
   const splitOpen = ref(false);
@@ -70,7 +74,7 @@ export function useOrderInfo(orderSn: MaybeRefOrGetter<string>) {
       order.value = await api.getOrderInfo({ order_sn: toValue(orderSn) });
       missing.value = false;
     } catch (err) {
-      if (isNotFound(err)) {
+      if (isMissing(err)) {
         order.value = null;
         missing.value = true;
         return;

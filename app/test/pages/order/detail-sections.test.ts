@@ -31,8 +31,11 @@ describe('order screen sections', () => {
     warn.mockRestore();
   });
 
-  it('an order the service does not know shows 订单不存在 and a way back, not an empty frame', async () => {
-    const w = await mountPage(Object.assign(new Error('订单不存在'), { code: 404 }));
+  it.each([
+    ['an order the service does not know', '订单不存在', 404],
+    ['a malformed order number', '订单编号有误', 400],
+  ])('%s shows 订单不存在 and a way back, not an empty frame', async (_name, message, code) => {
+    const w = await mountPage(Object.assign(new Error(message), { code }));
     expect(w.text()).toContain('订单不存在');
     expect(w.findAll('.tile-value')).toHaveLength(0);
     expect(w.text()).not.toContain('0.00元');
