@@ -35,6 +35,8 @@ const routes: RouteRecordRaw[] = [
     meta: { KeepAlive: n !== 'G' },
   })),
   { path: '/A2', component: screens.A!, meta: { KeepAlive: true } },
+  // where the router starts before a test goes anywhere
+  { path: '/', component: { render: () => null } },
 ];
 
 const info = {

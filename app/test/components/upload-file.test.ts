@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import nodeConsole from 'node:console';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mount, flushPromises } from '@vue/test-utils';
@@ -76,6 +77,27 @@ async function upload(props: Record<string, unknown> = {}, before: () => unknown
   return wrapper;
 }
 
+/**
+ * Runs `run` with the console captured and expects what it received: the client's warnings
+ * (`console.warn`), and the lines the browser writes itself about a failed request (happy-dom
+ * writes them to Node's own console).
+ */
+async function expectConsole<T>(run: () => Promise<T>, warned: unknown[], errored: unknown[]): Promise<T> {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const error = vi.spyOn(nodeConsole, 'error').mockImplementation(() => {});
+  try {
+    const result = await run();
+    // the client warns once the failure has passed all its stages
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(warned.length));
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual(warned);
+    expect(error.mock.calls.map((c) => c[0])).toEqual(errored);
+    return result;
+  } finally {
+    warn.mockRestore();
+    error.mockRestore();
+  }
+}
+
 describe('UploadFile', () => {
   it('posts the file as a multipart form and hands over the envelope', async () => {
     const envelope = {
@@ -99,9 +121,21 @@ describe('UploadFile', () => {
     expect(request?.body).toMatch(/name="test"\r\n\r\n1\r\n/);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal envelope', json(400, { code: 400, message: '只能上传图片' }), '只能上传图片'],
-    ['a refusal inside an HTTP 200 answer', json(200, { code: 409, message: '文件过大' }), '文件过大'],
+  it.each<[string, Reply, string, unknown[], unknown[]]>([
+    [
+      'a refusal envelope',
+      json(400, { code: 400, message: '只能上传图片' }),
+      '只能上传图片',
+      ['请求异常：Request failed with status code 400'],
+      [expect.stringMatching(/^POST http:\S+\/upload_other 400 \(Bad Request\)$/)],
+    ],
+    [
+      'a refusal inside an HTTP 200 answer',
+      json(200, { code: 409, message: '文件过大' }),
+      '文件过大',
+      ['******文件过大409******'],
+      [],
+    ],
     [
       'an HTML error page',
       (res) => {
@@ -112,11 +146,19 @@ describe('UploadFile', () => {
         );
       },
       '502 Bad Gateway nginx',
+      ['请求异常：Request failed with status code 502'],
+      [expect.stringMatching(/^POST http:\S+\/upload_other 502 \(Bad Gateway\)$/)],
     ],
-    ['no answer at all', (res) => res.socket?.destroy(), UPLOAD_FAILED],
-  ])('shows %s in a negative notice and emits failed', async (_name, answer, message) => {
+    [
+      'no answer at all',
+      (res) => res.socket?.destroy(),
+      UPLOAD_FAILED,
+      [expect.stringMatching(/^请求异常：.*socket hang up$/)],
+      [expect.objectContaining({ message: 'socket hang up' })],
+    ],
+  ])('shows %s in a negative notice and emits failed', async (_name, answer, message, warned, errored) => {
     reply = answer;
-    const wrapper = await upload();
+    const wrapper = await expectConsole(upload, warned, errored);
     expect(wrapper.emitted('uploaded')).toBeUndefined();
     const failed = wrapper.emitted('failed') as [Error][];
     expect(failed[0]?.[0].message).toBe(message);
@@ -143,7 +185,11 @@ describe('UploadFile through the one HTTP client', () => {
     reply = json(401, { code: 401, message: '登录超时' });
     const stage = vi.fn();
     const remove = addFailureStage(stage);
-    const wrapper = await upload();
+    const wrapper = await expectConsole(
+      upload,
+      ['请求异常：Request failed with status code 401'],
+      [expect.stringMatching(/^POST http:\S+\/upload_other 401 \(Unauthorized\)$/)],
+    );
     remove();
     expect(stage).toHaveBeenCalledWith({ code: 401, message: '登录超时' });
     expect((wrapper.emitted('failed') as [Error][])[0]?.[0].message).toBe('登录超时');
