@@ -25,7 +25,9 @@ interface Option {
 }
 interface Play {
   play_type: string;
+  play_name: string;
   handicap?: number;
+  printed_line?: number;
   play_items: Option[];
 }
 interface Match {
@@ -298,6 +300,63 @@ describe('other screens of the order', () => {
     await owner.locator('.content-section table').first().waitFor();
     await owner.locator('.van-notify').waitFor({ state: 'hidden' });
     await shot(owner, 'orders-detail-dlt');
+  });
+
+  it('prints a jclq order with the 让分 and 总分 lines on its tickets, which the content table then shows', async () => {
+    const row = data
+      .prepare(
+        `SELECT o.order_sn FROM orders o
+         JOIN lottery_types t ON t.id = o.lottery_type_id
+         JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
+         WHERE t.type = 'jclq' AND o.lottery_state = 4 AND o.sellings LIKE '%"rfsf"%'
+         ORDER BY o.id LIMIT 1`,
+      )
+      .get() as { order_sn: string } | undefined;
+    expect(row).toBeTruthy();
+    const sn = row!.order_sn;
+    const linePlays = (await showOrder(sn)).sellings.flatMap((m) =>
+      m.play_items.filter((p) => p.play_type === 'rfsf' || p.play_type === 'dxf'),
+    );
+    await owner.goto(`${served.url}/#/order/${sn}`);
+    await stateTile(owner, '待出票');
+    const ticket = fs
+      .readdirSync(path.join(served.dataDir, 'uploads/demo/tickets'))
+      .find((f) => f.endsWith('.png'));
+    await owner
+      .locator('.upload-section input[type=file]')
+      .setInputFiles(path.join(served.dataDir, 'uploads/demo/tickets', ticket!));
+    await owner.locator('.upload-section .thumb img').waitFor();
+    await owner.getByRole('button', { name: '出票' }).click();
+    const sheet = owner.locator('.print-check');
+    await sheet.getByText('请核对打票内容').waitFor();
+    const inputs = sheet.locator('.line-row input');
+    // each line starts at the line at sale
+    expect(
+      await inputs.evaluateAll((all) => all.map((i) => (i as unknown as { value: string }).value)),
+    ).toEqual(linePlays.map((p) => String(p.handicap)));
+    const first = linePlays[0]!;
+    const moved = first.handicap! + 1;
+    await inputs.first().fill(String(first.handicap! + 0.5));
+    await sheet.getByRole('button', { name: '核对确认' }).click();
+    await notice(owner, `${first.play_name}：盘口须以 .5 结尾，如 -5.5、235.5`);
+    await sheet.locator('.line-problem').waitFor();
+    await inputs.first().fill(String(moved));
+    await sheet.getByRole('button', { name: '核对确认' }).click();
+    await notice(owner, '出票成功');
+    await stateTile(owner, '待开奖');
+    const lineText = (p: Play, line: number) =>
+      p.play_type === 'dxf' ? `出票 总分 ${line}` : `出票 让分 ${line > 0 ? '+' : ''}${line}`;
+    expect(await owner.locator('.content-section td.play .printed').allTextContents()).toEqual(
+      linePlays.map((p, i) => lineText(p, i === 0 ? moved : p.handicap!)),
+    );
+    const printed = (await showOrder(sn)).sellings.flatMap((m) =>
+      m.play_items.filter((p) => p.play_type === 'rfsf' || p.play_type === 'dxf'),
+    );
+    expect(printed.map((p) => p.printed_line)).toEqual(
+      linePlays.map((p, i) => (i === 0 ? moved : p.handicap)),
+    );
+    await shot(owner, 'orders-detail-jclq-printed-lines');
+    expect(ownerErrors).toEqual([]);
   });
 
   it('shows the work buttons disabled to an account without the work right', async () => {
