@@ -558,15 +558,19 @@ describe.each([
     await shot(page, name('split-jclq'));
   });
 
-  it('shows 订单不存在 with a way back for an order number that does not exist', async () => {
+  it.each([
+    ['does not exist', '999999999999999999', 'detail-missing'],
+    ['is malformed', '9'.repeat(65), 'detail-malformed'],
+  ])('shows 订单不存在 with a way back for an order number that %s', async (_name, sn, shotName) => {
     await page.goto(`${served.url}/#/order/search`);
     await page.locator('a.order-row').first().waitFor();
-    await page.goto(`${served.url}/#/order/999999999999999999`);
+    await page.goto(`${served.url}/#/order/${sn}`);
     await page.getByText('订单不存在').waitFor();
     expect(await page.locator('.summary-tiles').count()).toBe(0);
-    await shot(page, name('detail-missing'));
+    await shot(page, name(shotName));
     await page.locator('.missing').getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/#\/(order\/search|home)/);
+    if (page.url().includes('#/home')) await closeCertifyReminder(page);
     expect(errors).toEqual([]);
   });
 });
