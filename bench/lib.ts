@@ -53,7 +53,11 @@ export async function benchDatabase(): Promise<{ dataDir: string; seed: BenchSee
       if (f.endsWith('-sqlite.json') || f.startsWith('vellory.db')) fs.rmSync(path.join(dataDir, f));
   }
   fs.mkdirSync(dataDir, { recursive: true });
-  const database = openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL });
+  const database = openDatabase({
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL,
+    timeZone: process.env.TIME_ZONE,
+  });
   await migrate(database);
   const started = Date.now();
   console.log(`seeding the benchmark database on ${databaseKind()} (once) ...`);
@@ -64,7 +68,7 @@ export async function benchDatabase(): Promise<{ dataDir: string; seed: BenchSee
     bigShopOrders: 100_000,
     smallShopOrders: 1000,
   });
-  console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s; totals: ${seed.totals.join('; ')}`);
   await database.close();
   fs.writeFileSync(marker, JSON.stringify(seed));
   return { dataDir, seed };

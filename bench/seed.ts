@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import { transaction, type Db } from '../server/src/db/index.ts';
 import type { CustomerBillsTable, CustomersTable, OrdersTable } from '../server/src/db/types.ts';
+import { rebuildTotals } from '../server/src/modules/reports/totals.ts';
 import { issueToken } from '../server/src/modules/session/tokens.ts';
 import { hashPassword } from '../server/src/util/password.ts';
 import { Random } from '../server/src/sim/random.ts';
@@ -29,6 +30,8 @@ export interface BenchSeed {
   /** login password of both owners */
   password: string;
   seconds: number;
+  /** what the rebuild of the statistics' totals found after the bulk insert (kept by triggers) */
+  totals: string[];
 }
 
 export const BENCH_PASSWORD = 'bench123';
@@ -257,6 +260,8 @@ export async function seedBench(db: Db, o: BenchOptions): Promise<BenchSeed> {
     .where('shop_id', 'in', [bigShop, smallShop])
     .execute();
   const ownerOf = (shop: number) => owners.find((s) => s.shop_id === shop)!;
+  // the triggers kept the totals during the inserts; the rebuild checks them and records their zone
+  const totals = await rebuildTotals(db, process.env.TIME_ZONE || 'Asia/Shanghai');
   const sample = await db
     .selectFrom('orders')
     .select('order_sn')
@@ -272,6 +277,7 @@ export async function seedBench(db: Db, o: BenchOptions): Promise<BenchSeed> {
     smallOwnerPhone: ownerOf(smallShop).phone,
     password: BENCH_PASSWORD,
     seconds: (Date.now() - started) / 1000,
+    totals,
   };
 }
 

@@ -41,7 +41,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
       await c.end();
     };
   } else {
-    database = openSqlite(path.join(dataDir, 'test.db'));
+    database = openSqlite(path.join(dataDir, 'test.db'), settings.timeZone);
   }
   await migrate(database);
   const app = await buildApp(settings, database);

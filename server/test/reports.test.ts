@@ -286,6 +286,19 @@ beforeAll(async () => {
     draft_at: sh('2026-01-20'),
     receiver_id: staff,
   });
+  // on the day it became one (at 12:00): before and after that moment
+  for (const [hm, money] of [
+    ['09:00', 300],
+    ['15:00', 2000],
+  ] as const)
+    await addOrder({
+      shop_id: a.shop_id,
+      customer_id: recruit,
+      lottery: pls,
+      money,
+      state: 2,
+      draft_at: sh('2026-01-10', hm),
+    });
   // another shop's order on the same day
   await addOrder({
     shop_id: b.shop_id,
@@ -501,15 +514,15 @@ describe('sales agents', () => {
     const r = await get<AgentReport>('agent', { date_start: '2026-01' });
     expect(r.code).toBe(200);
     const agent = r.data.agents.find((x) => x.id === agentId)!;
-    expect(agent).toMatchObject({ agent_money: '40.00', agent_brokerage: 5, agent: 1 });
-    expect(r.data.total).toEqual({ register_num: 1, money: '40.00', brokerage: '2.00' });
+    expect(agent).toMatchObject({ agent_money: '60.00', agent_brokerage: 5, agent: 1 });
+    expect(r.data.total).toEqual({ register_num: 1, money: '60.00', brokerage: '3.00' });
     const orders = await get<AgentOrdersReport>('agent_order', {
       agent_id: agentId,
       date_start: '2026-01-01',
       date_end: '2026-01-31',
     });
-    expect(orders.data.total_money).toBe('40.00');
-    expect(orders.data.list.total).toBe(1);
+    expect(orders.data.total_money).toBe('60.00');
+    expect(orders.data.list.total).toBe(2);
     const recruits = await get<{ data: AgentRecruit[]; total: number }>('agent_regist', {
       agent_id: agentId,
     });
@@ -533,7 +546,7 @@ describe('sales agents', () => {
     expect((await update('7.5')).code).toBe(200);
     const r = await get<AgentReport>('agent', { date_start: '2026-01' });
     expect(r.data.agents.find((x) => x.id === agentId)).toMatchObject({ agent_brokerage: 7.5, agent: 1 });
-    expect(r.data.total.brokerage).toBe('3.00');
+    expect(r.data.total.brokerage).toBe('4.50');
   });
 });
 

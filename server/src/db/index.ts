@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type Transaction } from 'kysely';
 import type { DB } from './types.ts';
+import { Zone } from '../util/zone.ts';
 import * as m0001 from './migrations/0001_initial.ts';
 import * as m0002 from './migrations/0002_lottery_types.ts';
 import * as m0003 from './migrations/0003_orders.ts';
@@ -17,6 +18,7 @@ import * as m0010 from './migrations/0010_reports.ts';
 import * as m0011 from './migrations/0011_reports_cover.ts';
 import * as m0012 from './migrations/0012_pay_password_pending.ts';
 import * as m0013 from './migrations/0013_counters.ts';
+import * as m0014 from './migrations/0014_report_totals.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -45,6 +47,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0011_reports_cover': () => ({ up: (db) => m0011.up(db) }),
   '0012_pay_password_pending': () => ({ up: (db) => m0012.up(db) }),
   '0013_counters': (dialect) => ({ up: (db) => m0013.up(db, dialect) }),
+  '0014_report_totals': (dialect) => ({ up: (db) => m0014.up(db, dialect) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.
@@ -102,9 +105,15 @@ export function dataVersionOf(db: Kysely<DB>): (() => number) | undefined {
   return version;
 }
 
-export function openSqlite(file: string): Database {
+/**
+ * Opens the SQLite file. `timeZone` (the shops' zone, a setting) gives `report_day(ms)`, the day
+ * number of an instant, which the statistics' triggers use.
+ */
+export function openSqlite(file: string, timeZone = 'Asia/Shanghai'): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
+  const zone = new Zone(timeZone);
+  sqlite.function('report_day', { deterministic: true }, (ms) => zone.dayOf(Number(ms)));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
@@ -135,10 +144,10 @@ export function openPostgres(url: string): Database {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
-export function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Database {
+export function openDatabase(opts: { databaseUrl?: string; dataDir: string; timeZone?: string }): Database {
   return opts.databaseUrl
     ? openPostgres(opts.databaseUrl)
-    : openSqlite(path.join(opts.dataDir, 'vellory.db'));
+    : openSqlite(path.join(opts.dataDir, 'vellory.db'), opts.timeZone);
 }
 
 export async function migrate(database: Database): Promise<void> {

@@ -28,7 +28,7 @@ async function main(): Promise<number> {
   const database = openDatabase(settings);
   try {
     await migrate(database);
-    console.log(await runCommand(database.db, argv));
+    console.log(await runCommand(database.db, argv, settings.timeZone));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

@@ -3,6 +3,7 @@ import { toYuan } from '../util/money.ts';
 import { formatTime } from '../util/time.ts';
 import { replyFeedback, waitingFeedback } from '../modules/account/feedback.ts';
 import { rebuildCounters } from '../counters/index.ts';
+import { rebuildTotals } from '../modules/reports/totals.ts';
 import { addNotice, setVersion } from './app-info.ts';
 import { drawIssue, settleMatch } from './draw.ts';
 import { parseFinalSpText, parseIssueResult, parseMatchScore, parsePrizes } from './results.ts';
@@ -47,6 +48,8 @@ export const usage = `用法 / usage: npm run platform -- <命令> [选项]
       北单比赛同时录入各玩法赛果的最终SP值，例如 --sp "zjq=4.50 sxds=3.20 bf=8.50 bqc=4.10 spf:3=2.10"
   rebuild-counters
       由订单、客户、提现与合作记录重新计算各店的计数（待处理数、余额合计、订单分类数），列出并改正不符之处
+  rebuild-totals
+      由订单、账单、提现与注册记录重新计算统计的每日合计，列出更正之处
   help
       显示本说明
 `;
@@ -96,7 +99,7 @@ function only(opts: Map<string, string | true>, allowed: string[]): void {
 const verdict = (d: Decision) => (d.approve ? '已通过' : `已拒绝（${d.reason}）`);
 
 /** Runs one command; answers the text to print. Throws UsageError or AppError on bad input. */
-export async function runCommand(db: Db, argv: string[]): Promise<string> {
+export async function runCommand(db: Db, argv: string[], timeZone = 'Asia/Shanghai'): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case undefined:
@@ -104,6 +107,10 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
     case '--help':
     case '-h':
       return usage;
+    case 'rebuild-totals': {
+      only(parseOptions(rest), []);
+      return (await rebuildTotals(db, timeZone)).join('\n');
+    }
     case 'list-pending': {
       only(parseOptions(rest), []);
       return `${describePending(await listPending(db))}\n${describeFeedback(await waitingFeedback(db))}`;

@@ -8,8 +8,9 @@ import { toYuan } from '../../util/money.ts';
 import { formatTime } from '../../util/time.ts';
 import { commissionOf } from '../orders/cooperate.ts';
 import { imageUrl, summaryColumns, summaryFrom, toSummary } from '../orders/service.ts';
-import { bounds, monthRange, parseRange, type Zone } from './days.ts';
+import { bounds, monthRange, parseRange, type DayRange, type Zone } from './days.ts';
 import { inSet, kinds } from './kinds.ts';
+import { totalsOf } from './totals.ts';
 
 // Sales agents: customers the shop made agents (agent_at is when they last became one). An
 // agent's sales are the printed tickets of the customers it brought in (agent_id), from the moment
@@ -18,24 +19,49 @@ import { inSet, kinds } from './kinds.ts';
 const hidePhone = (phone: string) =>
   phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 
-/** The agent's sales per agent id over [from, to), each counted from when it became an agent. */
+/**
+ * Each agent's sales over the days of `range`, counted from the moment it became an agent: the kept
+ * buyer rows of its recruits for the whole days after that moment's day, and that day's printed
+ * tickets from the moment on.
+ */
 async function salesByAgent(
   db: Conn,
+  zone: Zone,
   shopId: number,
-  from: number,
-  to: number,
+  range: DayRange,
+  agents: { id: number; agent_at: number | null }[],
 ): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('customers as r', 'r.id', 'o.customer_id')
-    .innerJoin('customers as a', 'a.id', 'r.agent_id')
-    .where(inSet(kinds.chupiao, { shopId, from, to }))
-    .where('a.shop_id', '=', shopId)
-    .whereRef('o.draft_at', '>=', 'a.agent_at')
-    .select((eb) => ['a.id', eb.fn.sum<number>('o.money').as('fen')])
-    .groupBy('a.id')
+  const out = new Map<number, number>();
+  const since = new Map(agents.map((a) => [a.id, a.agent_at ?? Number.MAX_SAFE_INTEGER]));
+  if (!since.size) return out;
+  const add = (id: number, fen: number) => out.set(id, (out.get(id) ?? 0) + fen);
+  const ids = [...since.keys()];
+  const days = await totalsOf(db)
+    .selectFrom('customers as r')
+    .innerJoin('report_buyers as b', (j) =>
+      j.onRef('b.customer_id', '=', 'r.id').on('b.shop_id', '=', shopId).on('b.seller_id', '=', 0),
+    )
+    .where('r.shop_id', '=', shopId)
+    .where('r.agent_id', 'in', ids)
+    .where('b.day', '>=', range.first)
+    .where('b.day', '<=', range.last)
+    .select((eb) => ['r.agent_id', 'b.day', eb.fn.sum<number>('b.money').as('fen')])
+    .groupBy(['r.agent_id', 'b.day'])
     .execute();
-  return new Map(rows.map((r) => [r.id, Number(r.fen ?? 0)]));
+  for (const d of days) if (d.day > zone.dayOf(since.get(d.agent_id!)!)) add(d.agent_id!, Number(d.fen));
+  for (const [id, at] of since) {
+    const day = zone.dayOf(at);
+    if (day < range.first || day > range.last) continue;
+    const r = await db
+      .selectFrom('orders as o')
+      .innerJoin('customers as r', 'r.id', 'o.customer_id')
+      .where(inSet(kinds.chupiao, { shopId, from: at, to: zone.startOf(day + 1) }))
+      .where('r.agent_id', '=', id)
+      .select((eb) => eb.fn.sum<number>('o.money').as('fen'))
+      .executeTakeFirst();
+    add(id, Number(r?.fen ?? 0));
+  }
+  return out;
 }
 
 export async function getAgentReport(
@@ -46,8 +72,9 @@ export async function getAgentReport(
 ): Promise<AgentReport> {
   const db = ctx.db;
   const shopId = seller.shop_id;
-  const { from, to } = bounds(zone, monthRange(zone, q.date_start));
-  const [agents, sales, regs] = await Promise.all([
+  const range = monthRange(zone, q.date_start);
+  const { from, to } = bounds(zone, range);
+  const [agents, regs] = await Promise.all([
     db
       .selectFrom('customers')
       .select(['id', 'avatar', 'nickname', 'name', 'phone', 'agent', 'agent_brokerage', 'agent_at'])
@@ -56,7 +83,6 @@ export async function getAgentReport(
       .orderBy('agent', 'desc')
       .orderBy('id')
       .execute(),
-    salesByAgent(db, shopId, from, to),
     db
       .selectFrom('customers as r')
       .innerJoin('customers as a', 'a.id', 'r.agent_id')
@@ -67,6 +93,7 @@ export async function getAgentReport(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
   ]);
+  const sales = await salesByAgent(db, zone, shopId, range, agents);
   const today = zone.today();
   let money = 0;
   let brokerage = 0;

@@ -1,22 +1,18 @@
 import { sql } from 'kysely';
-import {
-  CustomerBill,
-  ShopBill,
-  WithdrawState,
-  type BalanceSnapshot,
-  type Dashboard,
-} from '@vellory/contract';
+import type { BalanceSnapshot, Dashboard } from '@vellory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { AppError } from '../../http/errors.ts';
 import { toYuan } from '../../util/money.ts';
-import { bounds, dayText, parseRange, type DayRange, type Zone } from './days.ts';
-import { amountPerDay, inSet, kinds, type SetScope } from './kinds.ts';
+import { dayText, parseRange, type DayRange, type Zone } from './days.ts';
+import { distinctBuyers } from './buyers.ts';
+import { totalsOf } from './totals.ts';
 
 // The dashboard: the figures of a range of days for the whole shop or one staff account's work,
-// the balances before and after it, and the chart's amounts per day. Every figure is a sum over
-// the records its list shows (the report orders, the withdrawals, the bills).
+// the balances before and after it, and the chart's amounts per day, read from the kept per-day
+// totals (totals.ts), which sum the records each figure's list shows (the report orders, the
+// withdrawals, the bills).
 
 export interface DashboardQuery {
   date_start?: string;
@@ -39,94 +35,66 @@ async function staffOf(db: Conn, shopId: number, sellerId: number): Promise<numb
   return s.id;
 }
 
-/** Printed tickets: amount, partner commissions, distinct buyers. */
-async function printed(db: Conn, s: SetScope) {
-  const r = await db
-    .selectFrom('orders as o')
-    .where(inSet(kinds.chupiao, s))
-    .select((eb) => [
-      eb.fn.sum<number>('o.money').as('money'),
-      // set on handed-on orders only
-      eb.fn.sum<number>('o.cooperate_brokerage').as('brokerage'),
-      eb.fn.count<number>('o.customer_id').distinct().as('buyers'),
-    ])
-    .executeTakeFirst();
-  return { money: sumOf(r?.money), brokerage: sumOf(r?.brokerage), buyers: sumOf(r?.buyers) };
+/** The scope's totals over days first..last. */
+async function totalsIn(db: Conn, shopId: number, first: number, last: number, sellerId?: number) {
+  let q = totalsOf(db)
+    .selectFrom('report_days')
+    .where('shop_id', '=', shopId)
+    .where('day', '>=', first)
+    .where('day', '<=', last);
+  if (sellerId !== undefined) q = q.where('seller_id', '=', sellerId);
+  const r = await q.select(figures.map((c) => sql<number>`sum(${sql.ref(c)})`.as(c))).executeTakeFirst();
+  return Object.fromEntries(figures.map((f) => [f, sumOf(r?.[f])])) as Record<Figure, number>;
 }
 
-async function kindTotal(db: Conn, kind: 'paijiang' | 'win_list', s: SetScope): Promise<number> {
-  const k = kinds[kind];
-  const r = await db
-    .selectFrom('orders as o')
-    .where(inSet(k, s))
-    .select((eb) => eb.fn.sum<number>(`o.${k.amount}`).as('fen'))
-    .executeTakeFirst();
-  return sumOf(r?.fen);
-}
-
-/** Customers' recharges, manual credits and debits (by the account that made them, in a staff scope). */
-async function customerBills(db: Conn, s: SetScope): Promise<Map<number, number>> {
-  let q = db
-    .selectFrom('customer_bills')
-    .where('shop_id', '=', s.shopId)
-    .where('bill_type', 'in', [CustomerBill.recharge, CustomerBill.credit, CustomerBill.debit])
-    .where('created_at', '>=', s.from)
-    .where('created_at', '<', s.to);
-  if (s.sellerId !== undefined) q = q.where('seller_id', '=', s.sellerId);
+/** The chart's printed and paid-out amounts per day (only days with either). */
+async function chartIn(db: Conn, shopId: number, r: DayRange, sellerId?: number) {
+  let q = totalsOf(db)
+    .selectFrom('report_days')
+    .where('shop_id', '=', shopId)
+    .where('day', '>=', r.first)
+    .where('day', '<=', r.last);
+  if (sellerId !== undefined) q = q.where('seller_id', '=', sellerId);
   const rows = await q
-    .select((eb) => ['bill_type', eb.fn.sum<number>('money').as('fen')])
-    .groupBy('bill_type')
+    .select((eb) => ['day', eb.fn.sum<number>('printed').as('printed'), eb.fn.sum<number>('sent').as('sent')])
+    .groupBy('day')
+    .having((eb) => eb.or([eb(eb.fn.sum('printed'), '<>', 0), eb(eb.fn.sum('sent'), '<>', 0)]))
     .execute();
-  return new Map(rows.map((r) => [r.bill_type, sumOf(r.fen)]));
+  return new Map(
+    rows.map((row) => [Number(row.day), { printed: sumOf(row.printed), sent: sumOf(row.sent) }]),
+  );
 }
 
-/** Customers' withdrawals paid out, by the day they were asked for (as the withdrawal list filters). */
-async function withdrawn(db: Conn, s: SetScope): Promise<number> {
-  let q = db
-    .selectFrom('customer_withdrawals')
-    .where('shop_id', '=', s.shopId)
-    .where('state', '=', WithdrawState.paid)
-    .where('created_at', '>=', s.from)
-    .where('created_at', '<', s.to);
-  if (s.sellerId !== undefined) q = q.where('audit_seller_id', '=', s.sellerId);
-  const r = await q.select((eb) => eb.fn.sum<number>('money').as('fen')).executeTakeFirst();
-  return sumOf(r?.fen);
-}
-
-/** Service fees the shop paid (fee bills less their returns). */
-async function fees(db: Conn, s: SetScope): Promise<number> {
-  const r = await db
-    .selectFrom('shop_bills')
-    .where('shop_id', '=', s.shopId)
-    .where('type', '=', ShopBill.ticketFee)
-    .where('created_at', '>=', s.from)
-    .where('created_at', '<', s.to)
-    .select(sql<number>`sum(case when ie = '-' then money else -money end)`.as('fen'))
-    .executeTakeFirst();
-  return sumOf(r?.fen);
-}
-
-async function registered(db: Conn, s: SetScope): Promise<number> {
-  const r = await db
-    .selectFrom('customers')
-    .where('shop_id', '=', s.shopId)
-    .where('created_at', '>=', s.from)
-    .where('created_at', '<', s.to)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return sumOf(r?.n);
-}
+const figures = [
+  'printed',
+  'brokerage',
+  'sent',
+  'won',
+  'recharge',
+  'credit',
+  'debit',
+  'withdrawn',
+  'fees',
+  'registered',
+] as const;
+type Figure = (typeof figures)[number];
 
 /**
- * The shop balance and the customers' escrow total just before `at` (undefined: now): the end
- * balance of the last bill before it, per account, 0 for an account without one.
+ * The shop balance and the customers' escrow total at the end of day `day` (undefined: now): the
+ * end balance of the shop's last bill before it, and the kept escrow changes of the days up to it.
  */
 export async function balancesAt(
   db: Conn,
+  zone: Zone,
   shopId: number,
-  at?: number,
+  day?: number,
 ): Promise<{ shop: number; customers: number }> {
-  const before = at ?? Number.MAX_SAFE_INTEGER;
+  const before = day === undefined ? Number.MAX_SAFE_INTEGER : zone.startOf(day + 1);
+  let escrow = totalsOf(db)
+    .selectFrom('report_escrow')
+    .select((eb) => eb.fn.sum<number>('escrow').as('fen'))
+    .where('shop_id', '=', shopId);
+  if (day !== undefined) escrow = escrow.where('day', '<=', day);
   const [shop, customers] = await Promise.all([
     db
       .selectFrom('shop_bills')
@@ -137,25 +105,7 @@ export async function balancesAt(
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst(),
-    db
-      .selectFrom('customers as c')
-      .where('c.shop_id', '=', shopId)
-      .select((eb) =>
-        eb.fn
-          .sum<number>(
-            eb
-              .selectFrom('customer_bills as b')
-              .select('b.end_balance')
-              .where('b.shop_id', '=', shopId)
-              .whereRef('b.customer_id', '=', 'c.id')
-              .where('b.created_at', '<', before)
-              .orderBy('b.created_at', 'desc')
-              .orderBy('b.id', 'desc')
-              .limit(1),
-          )
-          .as('fen'),
-      )
-      .executeTakeFirst(),
+    escrow.executeTakeFirst(),
   ]);
   return { shop: sumOf(shop?.end_balance), customers: sumOf(customers?.fen) };
 }
@@ -180,44 +130,36 @@ export async function getDashboard(
   const range = parseRange(zone, q)!;
   const shopId = seller.shop_id;
   const sellerId = q.seller_id === undefined ? undefined : await staffOf(db, shopId, q.seller_id);
-  const { from, to } = bounds(zone, range);
-  const s: SetScope = { shopId, from, to, sellerId };
   const whole = sellerId === undefined;
   const days = chartDays(range);
-  const [tickets, sent, won, bills, withdraw, fee, regs, last, current, ticketDays, sentDays] =
-    await Promise.all([
-      printed(db, s),
-      kindTotal(db, 'paijiang', s),
-      kindTotal(db, 'win_list', s),
-      customerBills(db, s),
-      withdrawn(db, s),
-      whole ? fees(db, s) : 0,
-      whole ? registered(db, s) : 0,
-      balancesAt(db, shopId, from),
-      balancesAt(db, shopId, to <= Date.now() ? to : undefined),
-      amountPerDay(db, zone, kinds.chupiao, { shopId, sellerId }, days),
-      amountPerDay(db, zone, kinds.paijiang, { shopId, sellerId }, days),
-    ]);
+  const ended = zone.startOf(range.last + 1) <= Date.now();
+  const [total, perDay, buyers, last, current] = await Promise.all([
+    totalsIn(db, shopId, range.first, range.last, sellerId),
+    chartIn(db, shopId, days, sellerId),
+    distinctBuyers(db, shopId, range, sellerId),
+    balancesAt(db, zone, shopId, range.first - 1),
+    balancesAt(db, zone, shopId, ended ? range.last : undefined),
+  ]);
   const chart = [];
   for (let d = days.first; d <= days.last; d++)
     chart.push({
       date: dayText(d),
-      chupiao_money: toYuan(ticketDays.get(d) ?? 0),
-      send_prize: toYuan(sentDays.get(d) ?? 0),
+      chupiao_money: toYuan(perDay.get(d)?.printed ?? 0),
+      send_prize: toYuan(perDay.get(d)?.sent ?? 0),
     });
   return {
     report: {
-      chupiao_money: toYuan(tickets.money),
-      send_prize: toYuan(sent),
-      win_prize: toYuan(won),
-      customer_withdraw: toYuan(withdraw),
-      customer_recharge: toYuan(bills.get(CustomerBill.recharge) ?? 0),
-      cooperate_brokerage: toYuan(tickets.brokerage),
-      chupiao_fee_money: toYuan(fee),
-      incr_money: toYuan(bills.get(CustomerBill.credit) ?? 0),
-      reduce_money: toYuan(bills.get(CustomerBill.debit) ?? 0),
-      register_num: regs,
-      buyer_num: tickets.buyers,
+      chupiao_money: toYuan(total.printed),
+      send_prize: toYuan(total.sent),
+      win_prize: toYuan(total.won),
+      customer_withdraw: toYuan(total.withdrawn),
+      customer_recharge: toYuan(total.recharge),
+      cooperate_brokerage: toYuan(total.brokerage),
+      chupiao_fee_money: toYuan(whole ? total.fees : 0),
+      incr_money: toYuan(total.credit),
+      reduce_money: toYuan(total.debit),
+      register_num: whole ? total.registered : 0,
+      buyer_num: buyers,
     },
     last: snapshot(last),
     current: snapshot(current),

@@ -1,10 +1,10 @@
 import { badRequest } from '../../http/errors.ts';
+import { DAY, Zone } from '../../util/zone.ts';
 
-// Calendar days in the shops' time zone: checking a range, the epoch-ms start of each day, and the
-// day of an instant. The zone's offset is read with one Intl formatter (a few microseconds a call),
-// so that a year of day starts costs well under a millisecond.
+export { DAY, Zone };
 
-export const DAY = 86_400_000;
+// Ranges of calendar days in the shops' time zone: checking a range, a month, and their epoch-ms bounds.
+
 /** Longest range a report covers. */
 export const MAX_DAYS = 366;
 
@@ -18,48 +18,6 @@ function dayNumber(date: string): number | undefined {
 
 /** The "YYYY-MM-DD" text of a day number (days since 1970-01-01). */
 export const dayText = (n: number) => new Date(n * DAY).toISOString().slice(0, 10);
-
-export class Zone {
-  private readonly parts: Intl.DateTimeFormat;
-
-  constructor(readonly name: string) {
-    this.parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: name,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-  }
-
-  /** The wall clock of `ms` in the zone, read as if it were UTC. */
-  private wall(ms: number): number {
-    const p: Record<string, number> = {};
-    for (const { type, value } of this.parts.formatToParts(ms)) p[type] = Number(value);
-    return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
-  }
-
-  /** The day number of an instant in the zone. */
-  dayOf(ms: number): number {
-    return Math.floor(this.wall(ms) / DAY);
-  }
-
-  /** The epoch ms at which day number `n` starts in the zone. */
-  startOf(n: number): number {
-    const local = n * DAY;
-    let at = local - (this.wall(local) - local);
-    // a second pass settles an offset that differs on either side of a change
-    at = local - (this.wall(at) - at);
-    return at;
-  }
-
-  today(): number {
-    return this.dayOf(Date.now());
-  }
-}
 
 /** A range of whole days, first..last included (day numbers). */
 export interface DayRange {

@@ -1,8 +1,6 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { ReportKind } from '@vellory/contract';
-import type { Conn } from '../../db/index.ts';
 import { State, type OrderDB } from '../orders/service.ts';
-import { DAY, type DayRange, type Zone } from './days.ts';
 
 // The order sets behind the figures, one per report kind. Every report covers the orders of the
 // shop's own customers (shop_id), handed on to a partner or not; a staff scope keeps the orders that
@@ -63,38 +61,4 @@ export function inSet(k: KindSet, s: SetScope) {
         : eb('o.lottery_state', 'in', k.states),
       ...(s.sellerId === undefined ? [] : [eb(`o.${k.seller}`, '=', s.sellerId)]),
     ]);
-}
-
-const QUARTER = 900_000;
-
-/**
- * A kind's amount per day of `range` (day number -> fen). Grouped in the database by whole days
- * when every day of the range is 24 hours long, else by quarter hours (every zone offset is a whole
- * number of them) put into days here.
- */
-export async function amountPerDay(
-  db: Conn,
-  zone: Zone,
-  k: KindSet,
-  scope: Omit<SetScope, 'from' | 'to'>,
-  range: DayRange,
-): Promise<Map<number, number>> {
-  const starts: number[] = [];
-  for (let d = range.first; d <= range.last + 1; d++) starts.push(zone.startOf(d));
-  const from = starts[0]!;
-  const uniform = starts.every((s, i) => i === 0 || s - starts[i - 1]! === DAY);
-  const size = uniform ? DAY : QUARTER;
-  const bucket = sql<number>`(${sql.ref(`o.${k.time}`)} - ${sql.lit(from)}) / ${sql.lit(size)}`;
-  const rows = await db
-    .selectFrom('orders as o')
-    .where(inSet(k, { ...scope, from, to: starts[starts.length - 1]! }))
-    .select((eb) => [bucket.as('bucket'), eb.fn.sum<number>(`o.${k.amount}`).as('fen')])
-    .groupBy(bucket)
-    .execute();
-  const out = new Map<number, number>();
-  for (const r of rows) {
-    const day = uniform ? range.first + Number(r.bucket) : zone.dayOf(from + Number(r.bucket) * QUARTER);
-    out.set(day, (out.get(day) ?? 0) + Number(r.fen));
-  }
-  return out;
 }

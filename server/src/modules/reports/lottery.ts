@@ -6,9 +6,10 @@ import { toYuan } from '../../util/money.ts';
 import { summaryColumns, summaryFrom, toSummary } from '../orders/service.ts';
 import { bounds, parseRange, type Zone } from './days.ts';
 import { inSet, kinds } from './kinds.ts';
+import { kindNumber, totalsOf } from './totals.ts';
 
 // The reports by lottery type and the orders behind one line: the same order set, summed by type
-// or listed.
+// in the kept totals or listed from the orders.
 
 export interface RangeQuery {
   date_start?: string;
@@ -23,24 +24,28 @@ export async function getLotteryReport(
   q: RangeQuery,
 ): Promise<LotteryReport> {
   const k = kinds[kind];
-  const { from, to } = bounds(zone, parseRange(zone, q)!);
-  const rows = await ctx.db
-    .selectFrom('orders as o')
-    .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id')
-    .where(inSet(k, { shopId: seller.shop_id, from, to }))
+  const range = parseRange(zone, q)!;
+  const rows = await totalsOf(ctx.db)
+    .selectFrom('report_lines as l')
+    .innerJoin('lottery_types as lt', 'lt.id', 'l.lottery_type_id')
+    .where('l.shop_id', '=', seller.shop_id)
+    .where('l.kind', '=', kindNumber[kind])
+    .where('l.day', '>=', range.first)
+    .where('l.day', '<=', range.last)
     .select((eb) => [
-      'o.lottery_type_id',
+      'l.lottery_type_id',
       'lt.type',
       'lt.name',
       'lt.sort',
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('o.money').as('money'),
-      eb.fn.sum<number>('o.lottery_send_prize').as('sent'),
-      eb.fn.sum<number>('o.lottery_should_send_prize').as('won'),
+      eb.fn.sum<number>('l.n').as('count'),
+      eb.fn.sum<number>('l.money').as('money'),
+      eb.fn.sum<number>('l.sent').as('sent'),
+      eb.fn.sum<number>('l.won').as('won'),
     ])
-    .groupBy(['o.lottery_type_id', 'lt.type', 'lt.name', 'lt.sort'])
+    .groupBy(['l.lottery_type_id', 'lt.type', 'lt.name', 'lt.sort'])
+    .having((eb) => eb.fn.sum('l.n'), '>', 0)
     .orderBy('lt.sort')
-    .orderBy('o.lottery_type_id')
+    .orderBy('l.lottery_type_id')
     .execute();
   const field = { money: 'money', lottery_send_prize: 'sent', lottery_should_send_prize: 'won' } as const;
   let total = 0;
@@ -73,12 +78,22 @@ export async function getReportOrders(
   q: ReportOrdersQuery,
 ): Promise<Paged<OrderSummary>> {
   const k = kinds[q.type];
-  const { from, to } = bounds(zone, parseRange(zone, q)!);
+  const range = parseRange(zone, q)!;
+  const { from, to } = bounds(zone, range);
   const shopId = seller.shop_id;
   let base = summaryFrom(ctx.db).where(inSet(k, { shopId, from, to }));
   if (q.lottery_type_id !== undefined) base = base.where('o.lottery_type_id', '=', q.lottery_type_id);
+  // the count of the kept totals: the same set, without counting its rows
+  let count = totalsOf(ctx.db)
+    .selectFrom('report_lines')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('shop_id', '=', shopId)
+    .where('kind', '=', kindNumber[q.type])
+    .where('day', '>=', range.first)
+    .where('day', '<=', range.last);
+  if (q.lottery_type_id !== undefined) count = count.where('lottery_type_id', '=', q.lottery_type_id);
   const { page, perPage, offset } = pageOf(q);
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base
       .select(summaryColumns)
       .orderBy(`o.${k.time}`, 'desc')
@@ -86,11 +101,11 @@ export async function getReportOrders(
       .limit(perPage)
       .offset(offset)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    count.executeTakeFirst(),
   ]);
   return paged(
     rows.map((r) => toSummary(ctx, r, shopId)),
-    Number(count?.n ?? 0),
+    Number(total?.n ?? 0),
     page,
     perPage,
   );

@@ -6,9 +6,12 @@ import { getAgentOrders, getAgentRecruits, getAgentReport } from './agents.ts';
 import { getDashboard } from './dashboard.ts';
 import { Zone } from './days.ts';
 import { getLotteryReport, getReportOrders } from './lottery.ts';
+import { keepTotalsZone } from './totals.ts';
 
 const reports: Module = async (api, ctx) => {
   const zone = new Zone(ctx.settings.timeZone);
+  const rebuilt = await keepTotalsZone(ctx.db, zone.name);
+  if (rebuilt) api.log.info(`statistics totals built in ${zone.name}: ${rebuilt.join('; ')}`);
   serve(api, ops.getDashboardInfo, async (req) => ok(await getDashboard(ctx, zone, req.seller, req.query)));
   serve(api, ops.getLotteryReportChupiao, async (req) =>
     ok(await getLotteryReport(ctx, zone, req.seller, 'chupiao', req.query)),
