@@ -1,7 +1,6 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
 import type { Router } from 'vue-router';
 import type { Shop } from '@/api';
+import { loadDialog } from '@/components/dialog';
 
 /** What the guard reads of the session. */
 export interface GuardSession {
@@ -21,17 +20,21 @@ export function certifyReminder(shop: Partial<Shop>): string | null {
 
 /** Asks for certification; "去认证" opens the certification screen. */
 export function showCertifyReminder(router: Router, message: string): void {
-  showConfirmDialog({
-    title: '系统提醒',
-    message,
-    confirmButtonText: '去认证',
-    // The dialog stays open while the home screen comes up underneath it.
-    closeOnPopstate: false,
-  }).then(
-    () => router.push('/shop/auth'),
-    () => {
-      // Cancelled: the owner stays on the home screen.
-    },
+  loadDialog().then(
+    ({ showConfirmDialog }) =>
+      showConfirmDialog({
+        title: '系统提醒',
+        message,
+        confirmButtonText: '去认证',
+        // The dialog stays open while the home screen comes up underneath it.
+        closeOnPopstate: false,
+      }).then(
+        () => router.push('/shop/auth'),
+        () => {
+          // Cancelled: the owner stays on the home screen.
+        },
+      ),
+    (err: unknown) => console.error('[certify reminder]', err),
   );
 }
 

@@ -10,7 +10,7 @@ import type {
   Seller,
   Shop,
 } from '@/api';
-import { raiseNotification } from '@/device';
+import { raiseNotification } from '@/device/notify';
 
 export const REMINDER_TITLE = '待处理提醒';
 

@@ -5,8 +5,8 @@ import { pendingReminder, REMINDER_TITLE, useSessionStore } from '@/stores/sessi
 import { setBaseURL } from '@/api/service';
 import { BASE, fakeHttp, ok } from '../api/fakes';
 
-vi.mock('@/device', () => ({ raiseNotification: vi.fn(async () => {}) }));
-const { raiseNotification } = await import('@/device');
+vi.mock('@/device/notify', () => ({ raiseNotification: vi.fn(async () => {}) }));
+const { raiseNotification } = await import('@/device/notify');
 
 function info(orders: Partial<OrderCounters>, over: Partial<LoginUserInfo> = {}): LoginUserInfo {
   // only the fields the store reads, money as numbers too
