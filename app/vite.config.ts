@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -54,9 +54,10 @@ function precompress(): Plugin {
   };
 }
 
-// The start page paints its own first screen before the app's styles arrive: those move from the
-// head to after that screen (the head's stylesheets hold back the first paint). It fetches the
-// login screen's code and styles beside the entry's, before they are asked for.
+// The start page paints its own first screen before anything of the app arrives: the entry is a
+// small script that waits for that paint, then imports the app and the login screen (whose code and
+// styles are then fetched at once, side by side). The head names nothing else of the app: whatever
+// it fetched would share the line with the first paint's own stylesheet.
 function startPage(): Plugin {
   return {
     name: 'vellory-start-page',
@@ -65,46 +66,17 @@ function startPage(): Plugin {
       order: 'post',
       handler: (html, ctx) => {
         if (!ctx.bundle || ctx.path !== '/index.html') return;
-        const appStyles: string[] = [];
-        html = html.replace(/\s*<link rel="stylesheet" crossorigin href="\.\/assets\/[^"]+">/g, (tag) => {
-          appStyles.push(tag.trim().replace(' crossorigin', ' fetchpriority="low" crossorigin'));
-          return '';
-        });
-        // everything of the app comes after the first paint's own stylesheet
-        html = html.replace(
-          /<(script type="module"|link rel="modulepreload") crossorigin/g,
-          '<$1 fetchpriority="low" crossorigin',
-        );
-        if (!html.includes('<div id="app">')) throw new Error('the start page has no #app');
-        html = html.replace('<div id="app">', `${appStyles.join('\n    ')}\n    <div id="app">`);
         const chunks = Object.values(ctx.bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/pages/my/LoginPage.vue'));
-        if (!login) throw new Error('the login screen has no chunk of its own');
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/app/index.html'));
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const code: string[] = [];
-        const styles = new Set<string>();
-        const visit = (name: string) => {
-          const c = chunks.find((x) => x.fileName === name);
-          if (!c || loaded.has(name) || code.includes(name)) return;
-          code.push(name);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          c.imports.forEach(visit);
-        };
-        visit(login.fileName);
-        const tags: HtmlTagDescriptor[] = [
-          ...code.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-        return { html, tags };
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/pages/my/LoginPage.vue'));
+        if (!entry || !login || !entry.dynamicImports.includes(login.fileName))
+          throw new Error('the entry does not fetch the login screen as a chunk of its own');
+        if (entry.imports.length > 0 || /<link rel="stylesheet" crossorigin href="\.\/assets\//.test(html))
+          throw new Error('the entry brings code or styles of its own: they would hold back the first paint');
+        return html.replace(
+          '<script type="module" crossorigin',
+          '<script type="module" fetchpriority="low" crossorigin',
+        );
       },
     },
   };
@@ -118,6 +90,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
+    // every WebView the app runs in fetches module preloads itself
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -40,7 +40,10 @@ const entry = Object.keys(manifest).find(
 );
 const login = Object.keys(manifest).find((k) => /LoginPage\.vue$/.test(k));
 if (!entry || !login) throw new Error('entry or login chunk not found in the build manifest');
-const loginRoute = files(new Set([...closure(entry), ...closure(login)]));
+// the entry imports the app (and the login screen) once the start page has painted
+const started = manifest[entry].dynamicImports ?? [];
+if (!started.includes(login)) throw new Error('the entry does not fetch the login screen');
+const loginRoute = files(new Set([entry, ...started].flatMap((k) => [...closure(k)])));
 
 const all = fs.readdirSync(path.join(dist, 'assets')).map((f) => `assets/${f}`);
 const allJs = all.filter((f) => f.endsWith('.js'));

@@ -1,13 +1,13 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { showDialog } from 'vant';
-import 'vant/es/dialog/style';
 import type { Router } from 'vue-router';
 import { api, setToken } from '@/api';
 import { readToken, setTokenStore } from '@/api/service';
 import { installExpiryRule } from '@/api/expiry';
-import { credentialStore, prepareDevice, unseenUpgrade } from '@/device';
+import { credentialStore } from '@/device/credentials';
+import { unseenUpgrade } from '@/device/upgrade-notice';
 import { installGlobals } from '@/components/install';
+import { loadDialog } from '@/components/dialog';
 import { createAppRouter, handleBackKey, installGuard } from '@/router';
 import App from './App.vue';
 import { useSessionStore } from '@/stores/session';
@@ -23,7 +23,11 @@ export function requestUpgradeNotice(): void {
   api.getAppUpgrade().then(
     (answer) => {
       const notice = unseenUpgrade(answer);
-      if (notice) void showDialog({ title: notice.title || '系统提示', message: notice.content });
+      if (!notice) return;
+      loadDialog().then(
+        ({ showDialog }) => showDialog({ title: notice.title || '系统提示', message: notice.content }),
+        (err: unknown) => console.error('[upgrade notice]', err),
+      );
     },
     () => {
       // No notice (or no answer): nothing to show at start-up.
@@ -63,18 +67,31 @@ export async function prepareSession(
   }
 }
 
+/** Lets the browser handle input and paint between the long steps of start-up. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Starts the app: globals, device services and session, then the first screen. */
 export async function startApp(selector = '#app') {
+  // the app's modules have just been evaluated, in a task of their own
+  await nextTask();
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);
   const router = createAppRouter();
   const session = useSessionStore(pinia);
   installGlobals(app);
-  prepareDevice({ onBackKey: () => handleBackKey(router), checkUpdate: () => api.checkUpdate() });
+  // the device's listeners (and the update check's dialog) are not needed for the first screen
+  import('@/device/ready').then(
+    ({ prepareDevice }) =>
+      prepareDevice({ onBackKey: () => handleBackKey(router), checkUpdate: () => api.checkUpdate() }),
+    (err: unknown) => console.error('[device]', err),
+  );
   await prepareSession(router, session);
   app.use(router);
   await router.isReady();
+  await nextTask();
   app.mount(selector);
   return { app, router, session };
 }
