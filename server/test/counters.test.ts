@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createTestApp, type TestApp } from './helpers.ts';
+import { call, createTestApp, type TestApp } from './helpers.ts';
+import { toYuan } from '../src/util/money.ts';
 import { makeCustomer, makeShop, type ShopFixture } from './fixtures.ts';
 import { makeOrder, makePartnership, makeTicketImage } from './orders-fixtures.ts';
 import { makeContext, type AppContext } from '../src/context.ts';
@@ -72,6 +73,30 @@ afterAll(() => t.close());
 /** the kept counters differ from a recomputation in these places */
 async function drift() {
   return compareCounters(await keptCounters(db()), await recomputeCounters(db()));
+}
+
+/** each shop's session answer shows what a recomputation gives */
+async function sessionsAgree() {
+  const right = (await recomputeCounters(db())).shops;
+  for (const shop of w.shops) {
+    const r = right.get(shop.shop_id)!;
+    const d = (
+      await call<Record<string, Record<string, unknown>>>(t.app, {
+        method: 'GET',
+        url: '/api/seller/seller/info',
+        token: shop.token,
+      })
+    ).data;
+    expect({ ...d.orders, ...d.cooperate, balance: d.customers!.balance }).toEqual({
+      pending_num: r.pending_num,
+      draft_num: r.draft_num,
+      win_num: r.win_num,
+      withdraw_num: r.withdraw_num,
+      shop_auditing_num: r.shop_auditing_num,
+      lottery_auditing_num: r.lottery_auditing_num,
+      balance: toYuan(r.customer_balance),
+    });
+  }
 }
 
 const shopOf = (i: number) => w.shops[i % w.shops.length] as World['shops'][number];
@@ -303,6 +328,7 @@ describe('counters kept with the data', () => {
             refused += 1;
           }
           expect({ step: s, drift: await drift() }).toEqual({ step: s, drift: [] });
+          await sessionsAgree();
         }
       }),
       { numRuns: 40, endOnFailure: true },

@@ -12,6 +12,8 @@ export interface TestApp {
   app: FastifyInstance;
   database: Database;
   settings: Settings;
+  /** the PostgreSQL database's address (for a second, independent connection) */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
   const adminUrl = process.env.TEST_DATABASE_URL;
   let database: Database;
   let dropDb: (() => Promise<void>) | undefined;
+  let databaseUrl: string | undefined;
   if (adminUrl) {
     const name = `vellory_t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: adminUrl });
@@ -33,7 +36,8 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     await admin.end();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    database = openPostgres(url.toString());
+    databaseUrl = url.toString();
+    database = openPostgres(databaseUrl);
     dropDb = async () => {
       const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
@@ -49,6 +53,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     app,
     database,
     settings,
+    databaseUrl,
     async close() {
       await app.close();
       await database.close();

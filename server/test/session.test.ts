@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, call, type TestApp } from './helpers.ts';
 import { makeCustomer, makeShop, makeStaff, testPhone, type ShopFixture } from './fixtures.ts';
 import { hashPassword } from '../src/util/password.ts';
 import { AttemptLimiter, loginRules } from '../src/modules/session/limiter.ts';
 import path from 'node:path';
-import { openSqlite, type Db } from '../src/db/index.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
 import { tokenUses } from '../src/modules/session/tokens.ts';
 import { buildApp } from '../src/app.ts';
 
@@ -583,6 +583,36 @@ describe('login user info after writes elsewhere', () => {
       .execute();
     await other?.close();
     expect((await info(shop.token)).code).toBe(401);
+  });
+});
+
+describe('kept answers after writes of another process', () => {
+  it('drop a shop answer and a session once the other commit is announced', async () => {
+    const shop = await makeShop(db);
+    const customer = await makeCustomer(db, shop.shop_id);
+    const withdrawals = async () => (await info(shop.token)).data.orders!.withdraw_num;
+    expect(await withdrawals()).toBe(0);
+    // its own connections, whose commits this service does not see being made
+    const other =
+      t.database.dialect === 'sqlite'
+        ? openSqlite(path.join(t.settings.dataDir, 'test.db'))
+        : openPostgres(t.databaseUrl!);
+    try {
+      const at = Date.now();
+      await other.db
+        .insertInto('customer_withdrawals')
+        .values({ shop_id: shop.shop_id, customer_id: customer, state: 1, created_at: at, updated_at: at })
+        .execute();
+      await vi.waitFor(async () => expect(await withdrawals()).toBe(1));
+      await other.db
+        .updateTable('tokens')
+        .set({ revoked_at: Date.now() })
+        .where('seller_id', '=', shop.owner_id)
+        .execute();
+      await vi.waitFor(async () => expect((await info(shop.token)).code).toBe(401));
+    } finally {
+      await other.close();
+    }
   });
 });
 

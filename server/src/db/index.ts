@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type Transaction } from 'kysely';
 import type { DB } from './types.ts';
 import { Zone } from '../util/zone.ts';
+import { countingPool, ShopChanges } from './changes.ts';
 import * as m0001 from './migrations/0001_initial.ts';
 import * as m0002 from './migrations/0002_lottery_types.ts';
 import * as m0003 from './migrations/0003_orders.ts';
@@ -19,6 +20,7 @@ import * as m0011 from './migrations/0011_reports_cover.ts';
 import * as m0012 from './migrations/0012_pay_password_pending.ts';
 import * as m0013 from './migrations/0013_counters.ts';
 import * as m0014 from './migrations/0014_report_totals.ts';
+import * as m0015 from './migrations/0015_token_announce.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -48,6 +50,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0012_pay_password_pending': () => ({ up: (db) => m0012.up(db) }),
   '0013_counters': (dialect) => ({ up: (db) => m0013.up(db, dialect) }),
   '0014_report_totals': (dialect) => ({ up: (db) => m0014.up(db, dialect) }),
+  '0015_token_announce': (dialect) => ({ up: (db) => m0015.up(db, dialect) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.
@@ -105,6 +108,13 @@ export function dataVersionOf(db: Kysely<DB>): (() => number) | undefined {
   return version;
 }
 
+const shopChanges = new WeakMap<Kysely<DB>, ShopChanges>();
+
+/** PostgreSQL: the announced changes of shops (db/changes.ts); undefined on SQLite. */
+export function changesOf(db: Kysely<DB>): ShopChanges | undefined {
+  return shopChanges.get(db);
+}
+
 /**
  * Opens the SQLite file. `timeZone` (the shops' zone, a setting) gives `report_day(ms)`, the day
  * number of an instant, which the statistics' triggers use.
@@ -140,8 +150,17 @@ export function openPostgres(url: string): Database {
   // An idle connection that the server ends (restart, administrator) reports here; without a
   // listener the error would end the process. The pool replaces the connection on next use.
   pool.on('error', (err) => console.error('PostgreSQL idle connection lost:', err.message));
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const changes = new ShopChanges(url);
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: countingPool(pool, changes) }) });
+  shopChanges.set(db, changes);
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await changes.close();
+      await db.destroy();
+    },
+  };
 }
 
 export function openDatabase(opts: { databaseUrl?: string; dataDir: string; timeZone?: string }): Database {

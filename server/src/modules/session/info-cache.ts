@@ -1,15 +1,16 @@
 import type { AppContext } from '../../context.ts';
-import { dataVersionOf } from '../../db/index.ts';
+import { changesOf } from '../../db/index.ts';
+import { prepareReadSync } from '../../db/prepared.ts';
 
 /**
- * Remembers each seller's serialized login user info together with the database's data version,
- * and serves it again only while that version is unchanged. On SQLite the version is the read
- * connection's data_version, which moves with every commit of any other connection (this
- * service's writes and other processes such as the platform tool), so an answer from here is
- * always the one a fresh computation would give (its signed picture addresses are renewed with the
- * addresses' epoch). It is read before computing, so a commit that
- * lands during the computation makes the entry stale at once. Without a read connection
- * (PostgreSQL, in-memory SQLite) every call computes afresh.
+ * Remembers each seller's serialized login user info and serves it again while its shop is
+ * unchanged, so that an answer from here is always the one a fresh computation would give (its
+ * signed picture addresses are renewed with the addresses' epoch). A shop's change is told by its
+ * own mark, not by commits elsewhere:
+ * - SQLite: the shop's counters version (raised by the triggers with every change of what the
+ *   answer shows), read on every call from the read connection, one indexed row;
+ * - PostgreSQL: the shop's generation of announced changes (db/changes.ts); a call needs no query.
+ * Without either (in-memory SQLite) every call computes afresh.
  */
 export interface SellerCache<T> {
   /** the answer, computed when the remembered one is stale */
@@ -18,36 +19,85 @@ export interface SellerCache<T> {
   peek(sellerId: number, shopId: number): T | undefined;
 }
 
+interface Entry<T> {
+  shopId: number;
+  /** the shop's version (SQLite) or generation (PostgreSQL) it was computed at */
+  mark: number;
+  epoch: number;
+  body: T;
+}
+
 export function cachedBySeller<T>(
   ctx: AppContext,
-  compute: (sellerId: number, shopId: number) => Promise<T | null>,
-  maxEntries = 10_000,
+  compute: (sellerId: number, shopId: number) => Promise<{ version: number; body: T } | null>,
+  maxEntries = 50_000,
 ): SellerCache<T> {
-  const version = dataVersionOf(ctx.db);
-  if (!version) return { get: compute, peek: () => undefined };
   const epoch = ctx.files.epoch;
-  const entries = new Map<number, { stamp: number; epoch: number; body: T; shopId: number }>();
-  const current = (sellerId: number, shopId: number, stamp: number) => {
-    const hit = entries.get(sellerId);
-    return hit && hit.stamp === stamp && hit.shopId === shopId && hit.epoch === epoch()
-      ? hit.body
-      : undefined;
+  const entries = new Map<number, Entry<T>>();
+  const keep = (sellerId: number, entry: Entry<T>) => {
+    if (!entries.has(sellerId) && entries.size >= maxEntries)
+      entries.delete(entries.keys().next().value as number);
+    entries.set(sellerId, entry);
   };
-  const peek = (sellerId: number, shopId: number) => current(sellerId, shopId, version());
-  const get = async (sellerId: number, shopId: number) => {
-    const stamp = version();
-    const at = epoch();
-    const body0 = current(sellerId, shopId, stamp);
-    if (body0 !== undefined) return body0;
-    const hit = entries.get(sellerId);
-    const body = await compute(sellerId, shopId);
-    if (body === null) {
-      entries.delete(sellerId);
-      return null;
-    }
-    if (!hit && entries.size >= maxEntries) entries.delete(entries.keys().next().value as number);
-    entries.set(sellerId, { stamp, epoch: at, body, shopId });
-    return body;
+  const hit = (sellerId: number, shopId: number, mark: number | undefined) => {
+    const e = entries.get(sellerId);
+    return e && e.shopId === shopId && e.mark === mark && e.epoch === epoch() ? e.body : undefined;
   };
-  return { get, peek };
+
+  const versionRow = prepareReadSync(
+    ctx.db,
+    (shopId: number) => ctx.db.selectFrom('shop_counters').select('version').where('shop_id', '=', shopId),
+    [-987_654_323],
+  );
+  if (versionRow) {
+    const version = (shopId: number) => {
+      const r = versionRow(shopId)[0];
+      return r ? Number(r.version) : undefined;
+    };
+    const peek = (sellerId: number, shopId: number) => hit(sellerId, shopId, version(shopId));
+    return {
+      peek,
+      get: async (sellerId, shopId) => {
+        const now = peek(sellerId, shopId);
+        if (now !== undefined) return now;
+        const at = epoch();
+        const r = await compute(sellerId, shopId);
+        if (!r) {
+          entries.delete(sellerId);
+          return null;
+        }
+        keep(sellerId, { shopId, mark: r.version, epoch: at, body: r.body });
+        return r.body;
+      },
+    };
+  }
+
+  const changes = changesOf(ctx.db);
+  if (changes) {
+    const peek = (sellerId: number, shopId: number) =>
+      changes.current() === true ? hit(sellerId, shopId, changes.generation(shopId)) : undefined;
+    return {
+      peek,
+      get: async (sellerId, shopId) => {
+        const usable = await changes.current();
+        if (usable) {
+          const now = hit(sellerId, shopId, changes.generation(shopId));
+          if (now !== undefined) return now;
+        }
+        const mark = changes.generation(shopId);
+        const at = epoch();
+        const r = await compute(sellerId, shopId);
+        if (!r) {
+          entries.delete(sellerId);
+          return null;
+        }
+        // kept only when no change of the shop was announced while it was read
+        if (usable && changes.generation(shopId) === mark)
+          keep(sellerId, { shopId, mark, epoch: at, body: r.body });
+        return r.body;
+      },
+    };
+  }
+
+  return { peek: () => undefined, get: async (s, shop) => (await compute(s, shop))?.body ?? null };
 }

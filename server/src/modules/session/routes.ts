@@ -10,10 +10,10 @@ import { login, loginUserInfoQuery, logout, makeLimiters, resetMyPassword } from
 const session: Module = async (api, ctx) => {
   const limiters = makeLimiters();
   const loginUserInfo = loginUserInfoQuery(ctx);
-  // the app asks every 10 seconds: answer the serialized envelope, computed only after a change
+  // the app asks every 10 seconds: answer the serialized envelope, computed only after the shop changed
   const infoBody = cachedBySeller(ctx, async (sellerId, shopId) => {
-    const info = await loginUserInfo(sellerId, shopId);
-    return info && JSON.stringify(ok<LoginUserInfo>(info));
+    const r = await loginUserInfo(sellerId, shopId);
+    return r && { version: r.version, body: JSON.stringify(ok<LoginUserInfo>(r.info)) };
   });
 
   serve(api, ops.login, async (request) => ok(await login(ctx.db, limiters.login, request.body, request.ip)));

@@ -1,5 +1,4 @@
 import { certPhotoFields, type CertPhotoField } from '@vellory/contract';
-import { AuditState, OrderState, WithdrawState } from '@vellory/contract/codes';
 import type { AppContext } from '../../context.ts';
 import { transaction, type Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
@@ -179,72 +178,42 @@ export function loginUserInfoQuery(ctx: AppContext) {
           'c.identity_cons',
           'c.identity_hand',
         ])
-        .select((eb) => {
-          const count = eb.fn.countAll<number>();
-          const orders = (state: number) =>
-            eb.selectFrom('orders').select(count.as('n')).where('lottery_state', '=', state);
-          return [
-            eb
-              .case()
-              .when('s.pay_password_hash', 'is', null)
-              .then(eb.lit(0))
-              .else(eb.lit(1))
-              .end()
-              .as('has_pay'),
-            orders(OrderState.pending)
-              .where('shop_id', '=', shopId)
-              .where('cooperate_shop_id', 'is', null)
-              .as('own_pending'),
-            orders(OrderState.pending).where('cooperate_shop_id', '=', shopId).as('in_pending'),
-            orders(OrderState.accepted)
-              .where('shop_id', '=', shopId)
-              .where('cooperate_shop_id', 'is', null)
-              .as('own_draft'),
-            orders(OrderState.accepted).where('cooperate_shop_id', '=', shopId).as('in_draft'),
-            orders(OrderState.won)
-              .where('shop_id', '=', shopId)
-              .where('cooperate_shop_id', 'is', null)
-              .as('own_win'),
-            orders(OrderState.won).where('cooperate_shop_id', '=', shopId).as('in_win'),
-            eb
-              .selectFrom('customer_withdrawals')
-              .select(count.as('n'))
-              .where('shop_id', '=', shopId)
-              .where('state', '=', WithdrawState.pending)
-              .as('withdraw_num'),
-            eb
-              .selectFrom('customers')
-              .select((e) => e.fn.coalesce(e.fn.sum<number>('balance'), e.lit(0)).as('b'))
-              .where('shop_id', '=', shopId)
-              .as('customer_balance'),
-            eb
-              .selectFrom('shop_cooperates')
-              .select(count.as('n'))
-              .where('cooperate_id', '=', shopId)
-              .where('audit_state', '=', AuditState.auditing)
-              .as('shop_auditing_num'),
-            eb
-              .selectFrom('shop_cooperate_lotteries')
-              .select(count.as('n'))
-              .where('audit_state', '=', AuditState.auditing)
-              .where('applied_by_shop_id', '!=', shopId)
-              .where('shop_cooperate_id', 'in', (q) =>
-                q
-                  .selectFrom('shop_cooperates')
-                  .select('id')
-                  .where('shop_id', '=', shopId)
-                  .unionAll(q.selectFrom('shop_cooperates').select('id').where('cooperate_id', '=', shopId)),
-              )
-              .as('lottery_auditing_num'),
-          ];
-        })
-        .where('s.id', '=', sellerId),
+        .select((eb) => [
+          eb
+            .case()
+            .when('s.pay_password_hash', 'is', null)
+            .then(eb.lit(0))
+            .else(eb.lit(1))
+            .end()
+            .as('has_pay'),
+        ])
+        // kept by the database's triggers in the same transaction as every change they count
+        .leftJoin('shop_counters as k', 'k.shop_id', 'sh.id')
+        .select([
+          'k.pending_num',
+          'k.draft_num',
+          'k.win_num',
+          'k.withdraw_num',
+          'k.customer_balance',
+          'k.shop_auditing_num',
+          'k.lottery_auditing_num',
+          'k.version',
+        ])
+        .where('s.id', '=', sellerId)
+        .where('sh.id', '=', shopId),
     [-987_654_321, -987_654_322],
   );
 
+  type Row = Awaited<ReturnType<typeof run>>['rows'][number];
+
+  /** the answer with the shop's version it was read at */
   return async function loginUserInfo(sellerId: number, shopId: number) {
     const r = (await run(sellerId, shopId)).rows[0];
     if (!r) return null;
+    return { version: Number(r.version ?? 0), info: infoOf(r) };
+  };
+
+  function infoOf(r: Row) {
     const n = (v: unknown) => Number(v ?? 0);
     const shopExtra =
       r.cert_id === null || r.cert_id === undefined
@@ -297,9 +266,9 @@ export function loginUserInfoQuery(ctx: AppContext) {
         shop_extra: shopExtra,
       },
       orders: {
-        pending_num: n(r.own_pending) + n(r.in_pending),
-        draft_num: n(r.own_draft) + n(r.in_draft),
-        win_num: n(r.own_win) + n(r.in_win),
+        pending_num: n(r.pending_num),
+        draft_num: n(r.draft_num),
+        win_num: n(r.win_num),
         withdraw_num: n(r.withdraw_num),
       },
       customers: { balance: toYuan(n(r.customer_balance)) },
@@ -309,7 +278,7 @@ export function loginUserInfoQuery(ctx: AppContext) {
         lottery_auditing_num: n(r.lottery_auditing_num),
       },
     };
-  };
+  }
 }
 
-export type LoginUserInfo = NonNullable<Awaited<ReturnType<ReturnType<typeof loginUserInfoQuery>>>>;
+export type LoginUserInfo = NonNullable<Awaited<ReturnType<ReturnType<typeof loginUserInfoQuery>>>>['info'];

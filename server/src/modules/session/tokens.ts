@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { dataVersionOf, transaction, type Db } from '../../db/index.ts';
+import { changesOf, dataVersionOf, transaction, type Db } from '../../db/index.ts';
 import { prepareQuery, prepareReadSync } from '../../db/prepared.ts';
 
 // The session tokens: random, stored only as their hash, ended by logout or a password change.
@@ -145,6 +145,39 @@ export interface TokenLookup {
 
 const lookups = new WeakMap<Db, TokenLookup>();
 
+/**
+ * PostgreSQL: token rows kept while their shop's generation (a revocation, a change of the seller's
+ * rights or account raises it) and their own (a written last use) stay. Unknown tokens are not kept.
+ */
+function keptTokens(
+  changes: NonNullable<ReturnType<typeof changesOf>>,
+  read: (hash: string) => Promise<TokenRow | undefined>,
+  maxEntries = 50_000,
+): (hash: string) => Promise<TokenRow | undefined> {
+  const kept = new Map<string, { row: TokenRow; mark: number; own: number }>();
+  const markOf = (row: TokenRow) => ({
+    mark: changes.generation(row.shop_id),
+    own: changes.tokenGeneration(row.token_id),
+  });
+  return async (hash) => {
+    const usable = await changes.current();
+    if (usable) {
+      const e = kept.get(hash);
+      const now = e && markOf(e.row);
+      if (e && now && e.mark === now.mark && e.own === now.own) return e.row;
+    }
+    const before = changes.total();
+    const row = await read(hash);
+    if (!row) kept.delete(hash);
+    // kept only when nothing was announced while it was read
+    else if (usable && changes.total() === before) {
+      if (!kept.has(hash) && kept.size >= maxEntries) kept.delete(kept.keys().next().value as string);
+      kept.set(hash, { row, ...markOf(row) });
+    }
+    return row;
+  };
+}
+
 export function tokenLookup(db: Db): TokenLookup {
   let lookup = lookups.get(db);
   if (lookup) return lookup;
@@ -166,7 +199,9 @@ export function tokenLookup(db: Db): TokenLookup {
     lookup = { find: async (hash) => sync(hash)[0], findNow };
   } else {
     const run = prepareQuery(db, tokenQuery(db), ['\u0000token']);
-    lookup = { find: async (hash) => (await run(hash)).rows[0] };
+    const read = async (hash: string) => (await run(hash)).rows[0];
+    const changes = changesOf(db);
+    lookup = { find: changes ? keptTokens(changes, read) : read };
   }
   lookups.set(db, lookup);
   return lookup;
