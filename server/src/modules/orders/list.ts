@@ -1,6 +1,7 @@
 import { OrderState, OrderType } from '@vellory/contract/codes';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
+import { Side } from '../../counters/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { AppError } from '../../http/errors.ts';
 import { pageOf } from '../../http/paging.ts';
@@ -96,31 +97,26 @@ interface Counts {
   union: Map<number, number>;
 }
 
-/** Counts of the work states (5, 4, and 3 for group buys), from the two sides' indexes. */
+/** Counts of the work states (5, 4, and 3 for group buys), kept with the orders (counters/). */
 async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promise<Counts> {
-  const work = (side: Side) => {
-    let q = db
-      .selectFrom('orders as o')
-      .select(['o.lottery_state', 'o.type'])
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.count<number>('o.cooperate_shop_id').as('handed'),
-      ])
-      .where(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId)
-      .where('o.lottery_state', 'in', [OrderState.printed, OrderState.accepted, OrderState.pending])
-      .groupBy(['o.lottery_state', 'o.type']);
-    if (lotteryTypeId > 0) q = q.where('o.lottery_type_id', '=', lotteryTypeId);
-    return q.execute();
-  };
-  const [own, handedIn] = await Promise.all([work('own'), work('in')]);
+  let q = db
+    .selectFrom('order_counts')
+    .select(['lottery_state', 'side', 'order_type'])
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('shop_id', '=', shopId)
+    .where('lottery_state', 'in', [OrderState.printed, OrderState.accepted, OrderState.pending])
+    .groupBy(['lottery_state', 'side', 'order_type']);
+  if (lotteryTypeId > 0) q = q.where('lottery_type_id', '=', lotteryTypeId);
   const counts: Counts = { all: new Map(), union: new Map() };
-  const add = (state: number, type: number, own: number, out: number, inn: number) => {
+  for (const r of await q.execute()) {
+    const n = Number(r.n);
+    if (n === 0) continue;
+    const state = r.lottery_state;
     const c = counts.all.get(state) ?? [0, 0, 0];
-    counts.all.set(state, [c[0] + own, c[1] + out, c[2] + inn]);
-    if (type === OrderType.union) counts.union.set(state, (counts.union.get(state) ?? 0) + own + out + inn);
-  };
-  for (const r of own) add(r.lottery_state, r.type, Number(r.n) - Number(r.handed), Number(r.handed), 0);
-  for (const r of handedIn) add(r.lottery_state, r.type, 0, 0, Number(r.n));
+    c[r.side === Side.kept ? 0 : r.side === Side.out ? 1 : 2] += n;
+    counts.all.set(state, c);
+    if (r.order_type === OrderType.union) counts.union.set(state, (counts.union.get(state) ?? 0) + n);
+  }
   return counts;
 }
 
@@ -199,28 +195,6 @@ export async function getOrderList(
     hasPartners(ctx.db, shopId),
   ]);
   return { tabs: buildTabs(counts, partners), orders: page.rows.map((r) => toSummary(ctx, r, shopId)) };
-}
-
-/** The pending-work counters of the session: orders this shop itself has to work. */
-export async function orderCounters(
-  db: Conn,
-  shopId: number,
-): Promise<{ pending_num: number; draft_num: number; win_num: number }> {
-  const side = (own: boolean) => {
-    let q = db
-      .selectFrom('orders as o')
-      .select('o.lottery_state')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(own ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId)
-      .where('o.lottery_state', 'in', [State.won, State.accepted, State.pending])
-      .groupBy('o.lottery_state');
-    if (own) q = q.where(kept, '=', 0);
-    return q.execute();
-  };
-  const rows = (await Promise.all([side(true), side(false)])).flat();
-  const n = (state: number) =>
-    rows.filter((r) => r.lottery_state === state).reduce((s, r) => s + Number(r.n), 0);
-  return { pending_num: n(State.pending), draft_num: n(State.accepted), win_num: n(State.won) };
 }
 
 // ---- filter options of the list and the search
