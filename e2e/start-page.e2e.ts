@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { closeUpgradeNotice, launchBrowser, shot, startServer, type Served } from './harness.ts';
+import { closeUpgradeNotice, launchBrowser, phonePage, shot, startServer, type Served } from './harness.ts';
 
 let served: Served;
 let browser: Browser;
@@ -22,15 +22,10 @@ interface Box {
   height: number;
 }
 
-async function phone(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
+async function phone(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  const opened = await phonePage(browser);
+  await opened.page.setViewportSize({ width, height });
+  return opened;
 }
 
 async function pixels(png: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
@@ -50,7 +45,7 @@ describe('start page', () => {
     [320, 568],
   ])('paints the login screen as the app draws it at %ix%i', async (width, height) => {
     // the start page alone: the app's code never arrives
-    const start = await phone(width, height);
+    const { page: start } = await phone(width, height);
     await start.route('**/assets/**', (route) => route.abort());
     await start.goto(`${served.url}/#/login`);
     await start.locator('#appEnterLoading .enter-submit').waitFor();
@@ -63,10 +58,16 @@ describe('start page', () => {
       submit: await box(start, '.enter-submit'),
     };
 
-    const app = await phone(width, height);
+    const { page: app, errors } = await phone(width, height);
+    // every layout shift from the start page's first paint on, the app's taking over included
+    await app.addInitScript(
+      'window.shifts = []; new PerformanceObserver((list) => list.getEntries().forEach((e) => window.shifts.push(e.value)))' +
+        ".observe({ type: 'layout-shift', buffered: true });",
+    );
     await app.goto(`${served.url}/#/login`);
     await closeUpgradeNotice(app);
     await app.evaluate('document.fonts.ready.then(() => true)');
+    expect(await app.evaluate('window.shifts')).toEqual([]);
     await shot(app, `login-${width}`);
     const drawn = await pixels(await app.screenshot({ animations: 'disabled' }));
     const appBoxes = {
@@ -107,6 +108,7 @@ describe('start page', () => {
         if (d > 32) differing.push(`${(x / scale).toFixed(1)},${(y / scale).toFixed(1)}:${d}`);
       }
     expect(differing.slice(0, 20), `${differing.length} pixels differ`).toEqual([]);
+    expect(errors).toEqual([]);
     await start.context().close();
     await app.context().close();
   });
