@@ -88,7 +88,9 @@ export async function startApp(selector = '#app') {
       prepareDevice({ onBackKey: () => handleBackKey(router), checkUpdate: () => api.checkUpdate() }),
     (err: unknown) => console.error('[device]', err),
   );
+  await nextTask();
   await prepareSession(router, session);
+  await nextTask();
   app.use(router);
   await router.isReady();
   await nextTask();
