@@ -1,4 +1,5 @@
-// npm run size: gzipped JavaScript and CSS that the login route loads, and of the whole app.
+// npm run size: gzipped JavaScript and CSS that the login route loads, and of the whole app
+// (--no-build: of the build there is; --files: the login route's files one by one).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -57,3 +58,13 @@ console.log(
 console.log(`| login route CSS | ${loginRoute.css.length} | ${kib(sum(loginRoute.css))} |`);
 console.log(`| all JavaScript | ${allJs.length} | ${kib(sum(allJs))} |`);
 console.log(`| all CSS | ${allCss.length} | ${kib(sum(allCss))} (target <= 30 KiB) |`);
+
+// --files: what the login route loads, largest first, to see what it carries that it does not need
+if (process.argv.includes('--files')) {
+  console.log('\n| login route file | gzipped |');
+  console.log('|---|---|');
+  for (const [f, n] of [...loginRoute.js, ...loginRoute.css]
+    .map((f) => [f, gz(f)])
+    .sort((a, b) => b[1] - a[1]))
+    console.log(`| ${f} | ${kib(n)} |`);
+}
