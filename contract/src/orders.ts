@@ -1,5 +1,6 @@
 import { defineOp } from './op.ts';
 import {
+  CappedPaged,
   CursorPaging,
   DateText,
   Done,
@@ -8,7 +9,6 @@ import {
   Money,
   Obj,
   OrderSn,
-  Paged,
   Paging,
   QueryId,
   QueryInt,
@@ -255,7 +255,7 @@ const Sort = Type.Union(
  * A prize list page: by page number, or by cursor for the screens that remove rows (`after` is
  * the `next` of the previous page, "" on the last).
  */
-const PrizePage = Type.Object({ ...Paged(OrderSummary).properties, next: Type.String() });
+const PrizePage = Type.Object({ ...CappedPaged(OrderSummary).properties, next: Type.String() });
 
 const done = (extra = {}) => Done({ order_sn: Type.String(), ...extra });
 
@@ -297,7 +297,7 @@ export const orders = {
       shop_cooperate_id: Type.Optional(QueryId('合作关系有误')),
       ...Paging,
     }),
-    answer: Paged(OrderSummary),
+    answer: CappedPaged(OrderSummary),
   }),
   getOrderInfo: defineOp({
     method: 'GET',

@@ -115,6 +115,14 @@ export const Paged = <T extends TSchema>(row: T) =>
   });
 export type Paged<T> = { data: T[]; total: number; per_page: number; current_page: number };
 
+/**
+ * The paged answer of a search whose count stops at a cap: with `total_more` there are more rows
+ * than `total` (shown as "1000+"), and the pages go on while they are full.
+ */
+export const CappedPaged = <T extends TSchema>(row: T) =>
+  Type.Object({ ...Paged(row).properties, total_more: Type.Boolean() });
+export type CappedPaged<T> = Paged<T> & { total_more: boolean };
+
 /** The answer of a cursor-paged list: `next` is empty on the last page. */
 export const CursorPage = <T extends TSchema>(row: T) =>
   Type.Object({ data: Type.Array(row), next: Type.String(), per_page: Type.Integer() });

@@ -59,6 +59,8 @@ export interface Settings {
   trustProxy: string;
   /** origins allowed to call the API from another origin (the phone shell) */
   corsOrigins: string[];
+  /** rows a search counts at most; beyond, its answer says "1000+" */
+  listCountCap: number;
 }
 
 export class SettingsError extends Error {}
@@ -152,5 +154,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    listCountCap: int(env, 'LIST_COUNT_CAP', 1000, 1, 100_000),
   };
 }

@@ -25,6 +25,8 @@ function count(value: unknown): number {
  * Whether the answer is the last page: unpaged answers (no `total`) and
  * `total / per_page <= current_page` finish; so does an empty page, which
  * keeps a service whose `total` overstates its items from being asked forever.
+ * A total that stopped at a cap (`total_more`, "1000+") finishes only at a
+ * page that is not full.
  */
 export function isLastPage(
   answer: Record<string, unknown>,
@@ -34,6 +36,7 @@ export function isLastPage(
   const total = count(answer.total);
   const perPage = count(answer.per_page);
   if (total === 0 || perPage === 0 || items.length === 0) return true;
+  if (answer.total_more === true) return items.length < perPage;
   const current = count(answer.current_page) || page;
   return total / perPage <= current;
 }

@@ -16,6 +16,16 @@ describe('PagedList.load', () => {
     ['total 0', { total: 0, per_page: 10, current_page: 1 }, true],
     ['no total (unpaged)', {}, true],
     ['no per_page', { total: 25, current_page: 1 }, true],
+    [
+      '"1000+", a full page past the total',
+      { total: 3, total_more: true, per_page: 3, current_page: 2 },
+      false,
+    ],
+    [
+      '"1000+", a page that is not full',
+      { total: 1000, total_more: true, per_page: 10, current_page: 1 },
+      true,
+    ],
   ])('%s: finished is %s', async (_name, paging, finished) => {
     const paged = new PagedList<Row>(() => Promise.resolve({ data: rows(1, 3), ...paging }));
     await expect(paged.load(1)).resolves.toBe(finished);

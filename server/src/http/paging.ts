@@ -47,3 +47,27 @@ export async function paginate<O, R>(
 export function paged<T>(data: T[], total: number, page: number, perPage: number): Paged<T> {
   return { data, total, per_page: perPage, current_page: page };
 }
+
+/** A paged answer whose total stops at a cap: `total_more` says there are more rows ("1000+"). */
+export interface CappedPaged<T> extends Paged<T> {
+  total_more: boolean;
+}
+
+/**
+ * The answer of a page whose rows were counted up to `cap` + 1 (`counted`), so that no count walks
+ * more than that. Beyond the cap the total is the cap with `total_more`, except on the last page
+ * with rows (no `hasNext`), where the total is exact again.
+ */
+export function cappedPaged<T>(
+  data: T[],
+  counted: number,
+  cap: number,
+  page: number,
+  perPage: number,
+  hasNext: boolean,
+): CappedPaged<T> {
+  if (counted <= cap) return { ...paged(data, counted, page, perPage), total_more: false };
+  if (!hasNext && data.length)
+    return { ...paged(data, (page - 1) * perPage + data.length, page, perPage), total_more: false };
+  return { ...paged(data, cap, page, perPage), total_more: true };
+}

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { AppError } from '../../http/errors.ts';
-import { paged, pageOf, type Paged } from '../../http/paging.ts';
+import { cappedPaged, pageOf, type CappedPaged } from '../../http/paging.ts';
 import { dayRange } from '../../util/time.ts';
 import { searchFilterChildren } from './list.ts';
 import {
@@ -62,7 +62,7 @@ export async function searchOrder(
   ctx: AppContext,
   seller: SessionSeller,
   q: SearchQuery,
-): Promise<Paged<OrderSummary>> {
+): Promise<CappedPaged<OrderSummary>> {
   const db = ctx.db;
   const shopId = seller.shop_id;
   let side: 'own' | 'in';
@@ -119,6 +119,7 @@ export async function searchOrder(
       return eb.and(and);
     };
   const { page, perPage, offset } = pageOf(q);
+  const cap = ctx.settings.listCountCap;
   const r = await branchPage(
     db,
     [{ rows: where(false), count: where(true) }],
@@ -126,13 +127,15 @@ export async function searchOrder(
     'desc',
     offset,
     perPage,
-    true,
+    cap,
   );
-  return paged(
+  return cappedPaged(
     r.rows.map((row) => toSummary(ctx, row, shopId)),
     r.total,
+    cap,
     page,
     perPage,
+    r.next !== undefined,
   );
 }
 
@@ -145,7 +148,7 @@ function workedIn(shopId: number, state: number): OrderWhere[] {
 }
 
 /** A prize list page: paged by number, and by cursor (`after`, `next`) for screens that remove rows. */
-export type PrizePage = Paged<OrderSummary> & { next: string };
+export type PrizePage = CappedPaged<OrderSummary> & { next: string };
 export interface PrizeListQuery {
   page?: number;
   per_page?: number;
@@ -164,22 +167,16 @@ async function prizePage(
   const after = q.after ? parseCursor(q.after) : undefined;
   if (q.after && !after) throw new AppError(400, '分页位置有误');
   const { page, perPage, offset } = pageOf(after ? { per_page: q.per_page } : q);
-  const r = await branchPage(
-    ctx.db,
-    workedIn(seller.shop_id, state),
-    sort,
-    dir,
-    offset,
-    perPage,
-    true,
-    after,
-  );
+  const cap = ctx.settings.listCountCap;
+  const r = await branchPage(ctx.db, workedIn(seller.shop_id, state), sort, dir, offset, perPage, cap, after);
   return {
-    ...paged(
+    ...cappedPaged(
       r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
       r.total,
+      cap,
       page,
       perPage,
+      r.next !== undefined,
     ),
     next: r.next ? cursorText(r.next) : '',
   };

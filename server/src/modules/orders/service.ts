@@ -223,6 +223,7 @@ export function parseCursor(text: string | undefined): Cursor | undefined {
 
 export interface BranchPage {
   rows: SummaryRow[];
+  /** the rows of every side, each side counted up to the cap + 1 */
   total: number;
   /** the cursor after the page's last row; undefined on the last page */
   next?: Cursor;
@@ -231,7 +232,8 @@ export interface BranchPage {
 /**
  * One page of rows from up to two sides, in one ordered query: the sides' ids and sort keys are
  * united and ordered in SQL, so a page reads only its own rows whatever its number; the page's rows
- * are then read by id. With a cursor the page starts after it (and offset is not used).
+ * are then read by id. With a cursor the page starts after it (and offset is not used). With a
+ * `countCap` each side's rows are counted, up to that many + 1 (no count walks the whole shop).
  */
 export async function branchPage(
   db: Conn,
@@ -240,7 +242,7 @@ export async function branchPage(
   dir: 'asc' | 'desc',
   offset: number,
   limit: number,
-  withTotal: boolean,
+  countCap: number | false,
   after?: Cursor,
 ): Promise<BranchPage> {
   const key = sortKeys[sort];
@@ -270,17 +272,23 @@ export async function branchPage(
       .limit(limit + 1)
       .offset(after ? 0 : offset)
       .execute(),
-    withTotal
-      ? Promise.all(
+    countCap === false
+      ? []
+      : Promise.all(
           branches.map((branch) =>
             db
-              .selectFrom('orders as o')
+              .selectFrom(
+                db
+                  .selectFrom('orders as o')
+                  .select('o.id')
+                  .where(typeof branch === 'function' ? branch : branch.count)
+                  .limit(countCap + 1)
+                  .as('t'),
+              )
               .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where(typeof branch === 'function' ? branch : branch.count)
               .executeTakeFirst(),
           ),
-        )
-      : [],
+        ),
   ]);
   const page = keys.slice(0, limit);
   const found = page.length
