@@ -1,8 +1,10 @@
 // npm run bench:orders: a bare route, then order list and search of a 100,000-order shop and of a 1,000-order shop,
 // among 1,000,000 orders, beside the session route, in one run. Latency is measured with one
-// connection (a single device) and with ten (a shop's devices at once); SQLite answers one
-// query at a time, so the latter also shows queueing.
-import { benchDatabase, load, print, startService, type Figures } from './lib.ts';
+// connection (a single device) and with ten (a shop's devices at once); on SQLite the list reads
+// run on the read pool (READ_POOL connections in worker threads, 0: on the event loop).
+// Deep pages: page 1000 of the search against its page 1, at 20 and 100 rows a page.
+import { benchDatabase, databaseKind, load, print, startService, type Figures } from './lib.ts';
+import { loadSettings } from '../server/src/settings.ts';
 
 const { dataDir, seed } = await benchDatabase();
 const service = await startService(dataDir);
@@ -12,9 +14,14 @@ const routes: [string, string][] = [
   ['order list, draft by money', '/order/list?filter=draft&sort=money'],
   ['search, all, page 1', '/order/search?page=1'],
   ['search, won, page 3', '/order/search?lottery_state_id=1&page=3'],
+  ['search, all, page 1000 of 20', '/order/search?page=1000'],
+  ['search, all, page 1 of 100', '/order/search?page=1&per_page=100'],
+  ['search, all, page 1000 of 100', '/order/search?page=1000&per_page=100'],
   ['win list, page 1 of 100', '/order/win_list?page=1&per_page=100'],
   ['win list, page 1000 of 100', '/order/win_list?page=1000&per_page=100'],
 ];
+const pool = databaseKind() === 'sqlite' ? `read pool ${loadSettings().readPool}` : 'PostgreSQL pool';
+console.log(`${databaseKind()}, ${pool}`);
 try {
   for (const connections of [1, 10]) {
     const opts = { seconds: 5, connections };
@@ -32,6 +39,15 @@ try {
     print(rows);
     const bare = rows[0] as Figures;
     console.log(`worst p99: ${Math.max(...rows.slice(1).map((r) => r.p99))} ms (target < 20 ms)`);
+    const big = (label: string) => rows.find((r) => r.label === `${label} (100,000-order shop)`) as Figures;
+    for (const per of [20, 100]) {
+      const first = big(per === 20 ? 'search, all, page 1' : 'search, all, page 1 of 100');
+      const deep = big(`search, all, page 1000 of ${per}`);
+      console.log(
+        `page 1000 / page 1 at ${per} a page (100,000-order shop): ${(first.rps / deep.rps).toFixed(2)}× the time ` +
+          `(p99 ${deep.p99} / ${first.p99} ms; target at most 2×)`,
+      );
+    }
     console.log(
       `throughput / bare: ${rows
         .slice(1)

@@ -60,7 +60,7 @@ export async function buildApp(
       },
     },
   });
-  const ctx = makeContext(database.db, database.dialect, settings);
+  const ctx = makeContext(database.db, database.dialect, settings, database.read);
   app.decorate('ctx', ctx);
   // whoever needs every registered route (the attack battery) hears of each
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);

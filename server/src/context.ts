@@ -5,6 +5,8 @@ import { fileAddresses, type FileAddresses } from './http/files.ts';
 /** What every module gets: the database, its dialect and the settings. */
 export interface AppContext {
   db: Db;
+  /** for list and search reads outside any transaction: on SQLite off the event loop */
+  read: Db;
   dialect: Dialect;
   settings: Settings;
   /** display address of a stored upload path (private ones signed, expiring); empty path gives empty text */
@@ -12,10 +14,11 @@ export interface AppContext {
   files: FileAddresses;
 }
 
-export function makeContext(db: Db, dialect: Dialect, settings: Settings): AppContext {
+export function makeContext(db: Db, dialect: Dialect, settings: Settings, read: Db = db): AppContext {
   const files = fileAddresses(settings);
   return {
     db,
+    read,
     dialect,
     settings,
     fileUrl: files.url,

@@ -61,6 +61,8 @@ export interface Settings {
   corsOrigins: string[];
   /** rows a search counts at most; beyond, its answer says "1000+" */
   listCountCap: number;
+  /** SQLite: read-only connections in worker threads for the list reads (0: on the main connection) */
+  readPool: number;
 }
 
 export class SettingsError extends Error {}
@@ -155,5 +157,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .map((o) => o.trim())
       .filter(Boolean),
     listCountCap: int(env, 'LIST_COUNT_CAP', 1000, 1, 100_000),
+    readPool: int(env, 'READ_POOL', 2, 0, 16),
   };
 }

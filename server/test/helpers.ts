@@ -45,7 +45,10 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
       await c.end();
     };
   } else {
-    database = openSqlite(path.join(dataDir, 'test.db'), settings.timeZone);
+    database = openSqlite(path.join(dataDir, 'test.db'), {
+      timeZone: settings.timeZone,
+      readPool: settings.readPool,
+    });
   }
   await migrate(database);
   const app = await buildApp(settings, database);

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import type { DB } from './types.ts';
 import { Zone } from '../util/zone.ts';
 import { countingPool, ShopChanges } from './changes.ts';
+import { readPoolDb } from './read-pool.ts';
 import * as m0001 from './migrations/0001_initial.ts';
 import * as m0002 from './migrations/0002_lottery_types.ts';
 import * as m0003 from './migrations/0003_orders.ts';
@@ -30,6 +31,8 @@ export type Conn = Kysely<DB>;
 
 export interface Database {
   db: Db;
+  /** for reads outside any transaction: on SQLite the read pool off the event loop (else `db`) */
+  read: Db;
   dialect: Dialect;
   close(): Promise<void>;
 }
@@ -118,11 +121,12 @@ export function changesOf(db: Kysely<DB>): ShopChanges | undefined {
 /**
  * Opens the SQLite file. `timeZone` (the shops' zone, a setting) gives `report_day(ms)`, the day
  * number of an instant, which the statistics' triggers use.
+ * `readPool`: read-only connections in worker threads for `read` (0: reads on the main one).
  */
-export function openSqlite(file: string, timeZone = 'Asia/Shanghai'): Database {
+export function openSqlite(file: string, opts: { timeZone?: string; readPool?: number } = {}): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
-  const zone = new Zone(timeZone);
+  const zone = new Zone(opts.timeZone ?? 'Asia/Shanghai');
   sqlite.function('report_day', { deterministic: true }, (ms) => zone.dayOf(Number(ms)));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -135,10 +139,14 @@ export function openSqlite(file: string, timeZone = 'Asia/Shanghai'): Database {
     reader.pragma('busy_timeout = 5000');
     readers.set(db, reader);
   }
+  const readPool = reader ? (opts.readPool ?? 0) : 0;
+  const read = readPool > 0 ? readPoolDb(file, readPool) : db;
   return {
     db,
+    read,
     dialect: 'sqlite',
     close: async () => {
+      if (read !== db) await read.destroy();
       await db.destroy();
       reader?.close();
     },
@@ -155,6 +163,7 @@ export function openPostgres(url: string): Database {
   shopChanges.set(db, changes);
   return {
     db,
+    read: db,
     dialect: 'postgres',
     close: async () => {
       await changes.close();
@@ -163,10 +172,15 @@ export function openPostgres(url: string): Database {
   };
 }
 
-export function openDatabase(opts: { databaseUrl?: string; dataDir: string; timeZone?: string }): Database {
+export function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  timeZone?: string;
+  readPool?: number;
+}): Database {
   return opts.databaseUrl
     ? openPostgres(opts.databaseUrl)
-    : openSqlite(path.join(opts.dataDir, 'vellory.db'), opts.timeZone);
+    : openSqlite(path.join(opts.dataDir, 'vellory.db'), { timeZone: opts.timeZone, readPool: opts.readPool });
 }
 
 export async function migrate(database: Database): Promise<void> {

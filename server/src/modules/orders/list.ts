@@ -190,7 +190,7 @@ export async function getOrderList(
   const perPage = q.per_page ? paging.perPage : LIST_LIMIT;
   const offset = q.per_page ? paging.offset : 0;
   const [page, counts, partners] = await Promise.all([
-    branchPage(ctx.db, sides, sort, dir, offset, perPage, false),
+    branchPage(ctx.read, sides, sort, dir, offset, perPage, false),
     countWork(ctx.db, shopId, typeId),
     hasPartners(ctx.db, shopId),
   ]);

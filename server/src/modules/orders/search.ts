@@ -63,7 +63,7 @@ export async function searchOrder(
   seller: SessionSeller,
   q: SearchQuery,
 ): Promise<CappedPaged<OrderSummary>> {
-  const db = ctx.db;
+  const db = ctx.read;
   const shopId = seller.shop_id;
   let side: 'own' | 'in';
   let handedOnly = false;
@@ -168,7 +168,16 @@ async function prizePage(
   if (q.after && !after) throw new AppError(400, '分页位置有误');
   const { page, perPage, offset } = pageOf(after ? { per_page: q.per_page } : q);
   const cap = ctx.settings.listCountCap;
-  const r = await branchPage(ctx.db, workedIn(seller.shop_id, state), sort, dir, offset, perPage, cap, after);
+  const r = await branchPage(
+    ctx.read,
+    workedIn(seller.shop_id, state),
+    sort,
+    dir,
+    offset,
+    perPage,
+    cap,
+    after,
+  );
   return {
     ...cappedPaged(
       r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
