@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import type { DB } from './types.ts';
 import { Zone } from '../util/zone.ts';
 import { countingPool, ShopChanges } from './changes.ts';
-import { readPoolDb } from './read-pool.ts';
+import { ReadPool, readPoolDb } from './read-pool.ts';
 import * as m0001 from './migrations/0001_initial.ts';
 import * as m0002 from './migrations/0002_lottery_types.ts';
 import * as m0003 from './migrations/0003_orders.ts';
@@ -139,14 +139,13 @@ export function openSqlite(file: string, opts: { timeZone?: string; readPool?: n
     reader.pragma('busy_timeout = 5000');
     readers.set(db, reader);
   }
-  const readPool = reader ? (opts.readPool ?? 0) : 0;
-  const read = readPool > 0 ? readPoolDb(file, readPool) : db;
+  const pool = reader && opts.readPool ? new ReadPool(file, opts.readPool) : undefined;
   return {
     db,
-    read,
+    read: pool ? readPoolDb(pool) : db,
     dialect: 'sqlite',
     close: async () => {
-      if (read !== db) await read.destroy();
+      await pool?.close();
       await db.destroy();
       reader?.close();
     },

@@ -43,8 +43,6 @@ export class ReadPool {
 
   private start(): Reader {
     const worker = new Worker(workerFile, { workerData: { file: this.file }, execArgv: [] });
-    // an idle reader does not keep the process alive; one with reads waiting does
-    worker.unref();
     const reader: Reader = { worker, waiting: new Map() };
     worker.on(
       'message',
@@ -66,6 +64,9 @@ export class ReadPool {
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`read worker stopped (${code})`)));
+    // an idle reader does not keep the process alive, one with reads waiting does (after the
+    // listeners: adding one holds the worker again)
+    worker.unref();
     return reader;
   }
 
@@ -90,6 +91,8 @@ export class ReadPool {
       this.readers.map(async ({ worker, waiting }) => {
         while (waiting.size) await new Promise((r) => setTimeout(r, 5));
         const exited = new Promise((r) => worker.once('exit', r));
+        // held until it has ended, else the process may end first and leave the close waiting
+        worker.ref();
         worker.postMessage('close');
         await exited;
       }),
@@ -115,7 +118,7 @@ const noTransactions = () => Promise.reject(new Error('the read pool has no tran
 class PoolDriver implements Driver {
   private readonly connection: PoolConnection;
 
-  constructor(private readonly pool: ReadPool) {
+  constructor(pool: ReadPool) {
     this.connection = new PoolConnection(pool);
   }
 
@@ -127,14 +130,12 @@ class PoolDriver implements Driver {
   commitTransaction = noTransactions;
   rollbackTransaction = noTransactions;
   async releaseConnection(): Promise<void> {}
-  destroy(): Promise<void> {
-    return this.pool.close();
-  }
+  // the pool is closed by its owner, also when no query ever started this driver
+  async destroy(): Promise<void> {}
 }
 
-/** A Kysely handle whose queries run on the read pool: for reads outside any transaction. */
-export function readPoolDb(file: string, size: number): Kysely<DB> {
-  const pool = new ReadPool(file, size);
+/** A Kysely handle whose queries run on the pool: for reads outside any transaction. */
+export function readPoolDb(pool: ReadPool): Kysely<DB> {
   const dialect: Dialect = {
     createDriver: () => new PoolDriver(pool),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -23,8 +23,8 @@ function statement(sql) {
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
-    parentPort.close();
-    return;
+    // in a worker this ends the thread only
+    process.exit(0);
   }
   const { id, sql, parameters } = message;
   try {
