@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { transaction } from '../src/db/index.ts';
 import { CustomerBill, moveCustomerBalance } from '../src/ledger/index.ts';
 import { flowExpiredOrders } from '../src/modules/orders/expire.ts';
-import { rebuildTotals } from '../src/modules/reports/totals.ts';
+import { keepTotalsZone, rebuildTotals } from '../src/modules/reports/totals.ts';
 import { drawIssue } from '../src/platform/draw.ts';
 import { runCommand } from '../src/platform/commands.ts';
 import { toFen } from '../src/util/money.ts';
@@ -223,6 +223,19 @@ describe.each([
     expect(both.data.report.register_num).toBe(6);
     expect(both.data.report.customer_recharge).toBe('30024.68'); // six new customers' 5000.00, two recharges of 12.34
     expect(both.data.report.customer_withdraw).toBe('60.00');
+  });
+
+  it('keeps the totals in the zone of the setting', async () => {
+    expect(await keepTotalsZone(db(), zone)).toBeUndefined();
+    const other = zone === 'Asia/Shanghai' ? 'America/New_York' : 'Asia/Shanghai';
+    if (t.database.dialect === 'sqlite') {
+      // the connection counts days in the zone it was opened with
+      await expect(keepTotalsZone(db(), other)).rejects.toThrow(/day function/);
+    } else {
+      expect((await keepTotalsZone(db(), other))?.join('\n')).toMatch(/每日合计（report_days）：更正 \d+ 行/);
+      expect((await keepTotalsZone(db(), zone))?.join('\n')).toMatch(/每日合计（report_days）：更正 \d+ 行/);
+    }
+    expect((await rebuildTotals(db(), zone)).every((l) => l.endsWith('无需更正'))).toBe(true);
   });
 
   it('rebuilds what was changed behind its back, and prints it', async () => {

@@ -7,7 +7,7 @@ import { AppError } from '../../http/errors.ts';
 import { toYuan } from '../../util/money.ts';
 import { dayText, parseRange, type DayRange, type Zone } from './days.ts';
 import { distinctBuyers } from './buyers.ts';
-import { totalsOf } from './totals.ts';
+import { dayFigures, totalsOf, type DayFigure } from './totals.ts';
 
 // The dashboard: the figures of a range of days for the whole shop or one staff account's work,
 // the balances before and after it, and the chart's amounts per day, read from the kept per-day
@@ -43,8 +43,8 @@ async function totalsIn(db: Conn, shopId: number, first: number, last: number, s
     .where('day', '>=', first)
     .where('day', '<=', last);
   if (sellerId !== undefined) q = q.where('seller_id', '=', sellerId);
-  const r = await q.select(figures.map((c) => sql<number>`sum(${sql.ref(c)})`.as(c))).executeTakeFirst();
-  return Object.fromEntries(figures.map((f) => [f, sumOf(r?.[f])])) as Record<Figure, number>;
+  const r = await q.select(dayFigures.map((c) => sql<number>`sum(${sql.ref(c)})`.as(c))).executeTakeFirst();
+  return Object.fromEntries(dayFigures.map((f) => [f, sumOf(r?.[f])])) as Record<DayFigure, number>;
 }
 
 /** The chart's printed and paid-out amounts per day (only days with either). */
@@ -64,20 +64,6 @@ async function chartIn(db: Conn, shopId: number, r: DayRange, sellerId?: number)
     rows.map((row) => [Number(row.day), { printed: sumOf(row.printed), sent: sumOf(row.sent) }]),
   );
 }
-
-const figures = [
-  'printed',
-  'brokerage',
-  'sent',
-  'won',
-  'recharge',
-  'credit',
-  'debit',
-  'withdrawn',
-  'fees',
-  'registered',
-] as const;
-type Figure = (typeof figures)[number];
 
 /**
  * The shop balance and the customers' escrow total at the end of day `day` (undefined: now): the

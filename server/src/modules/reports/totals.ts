@@ -10,22 +10,10 @@ import { kinds, type KindSet } from './kinds.ts';
 // write (see the migration that made them); this file reads their tables and rebuilds them from the
 // records, by the order sets of kinds.ts that the lists use, printing what differed.
 
-type DayRow = {
-  shop_id: number;
-  day: number;
-  seller_id: number;
-  printed_n: number;
-  printed: number;
-  brokerage: number;
-  sent: number;
-  won: number;
-  recharge: number;
-  credit: number;
-  debit: number;
-  withdrawn: number;
-  fees: number;
-  registered: number;
-};
+type DayRow = { shop_id: number; day: number; seller_id: number; printed_n: number } & Record<
+  DayFigure,
+  number
+>;
 export type TotalsDB = {
   report_days: DayRow;
   report_lines: {
@@ -57,6 +45,21 @@ export const totalsOf = (db: Conn) => db.withTables<TotalsDB>();
 /** Report kinds as the totals number them. */
 export const kindNumber = { chupiao: 1, paijiang: 2, win_list: 3 } as const;
 
+/** The amounts and counts of report_days besides the printed tickets' count. */
+export const dayFigures = [
+  'printed',
+  'brokerage',
+  'sent',
+  'won',
+  'recharge',
+  'credit',
+  'debit',
+  'withdrawn',
+  'fees',
+  'registered',
+] as const;
+export type DayFigure = (typeof dayFigures)[number];
+
 type Source = { keys: string[]; values: Record<string, string>; from: string };
 
 const inKind = (k: KindSet) => `lottery_state IN (${k.states.join(', ')}) AND ${k.time} IS NOT NULL`;
@@ -76,19 +79,7 @@ const truth: Record<
   report_days: {
     label: '每日合计',
     keys: ['shop_id', 'day', 'seller_id'],
-    values: [
-      'printed_n',
-      'printed',
-      'brokerage',
-      'sent',
-      'won',
-      'recharge',
-      'credit',
-      'debit',
-      'withdrawn',
-      'fees',
-      'registered',
-    ],
+    values: ['printed_n', ...dayFigures],
     sources: [
       ...orderSets.map(({ name, k }) => ({
         keys: ['shop_id', `report_day(${k.time})`, `COALESCE(${k.seller}, 0)`],
