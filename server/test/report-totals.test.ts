@@ -225,6 +225,34 @@ describe.each([
     expect(both.data.report.customer_withdraw).toBe('60.00');
   });
 
+  it('counts first buys right when one customer prints on two days at once', async () => {
+    const c = await makeCustomer(db(), a.shop_id);
+    const typeId = (await db().selectFrom('lottery_types').select('id').executeTakeFirstOrThrow()).id;
+    await Promise.all(
+      [dayEnd - 86_400_000, dayEnd].map((at, i) =>
+        transaction(db(), async (trx) => {
+          await trx
+            .insertInto('orders')
+            .values({
+              order_sn: `C${process.pid}${zone.length}${i}`,
+              shop_id: a.shop_id,
+              customer_id: c,
+              lottery_type_id: typeId,
+              money: 200,
+              lottery_state: 3,
+              draft_at: at,
+              created_at: at,
+              updated_at: at,
+            })
+            .execute();
+          // both transactions are open at once (PostgreSQL: two connections)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }),
+      ),
+    );
+    expect((await rebuildTotals(db(), zone)).filter((l) => !l.endsWith('无需更正'))).toEqual([]);
+  });
+
   it('keeps the totals in the zone of the setting', async () => {
     expect(await keepTotalsZone(db(), zone)).toBeUndefined();
     const other = zone === 'Asia/Shanghai' ? 'America/New_York' : 'Asia/Shanghai';

@@ -20,7 +20,7 @@ import { sql, type Kysely } from 'kysely';
 type Dialect = 'sqlite' | 'postgres';
 
 /** A row's contribution to one totals table, for the row `r` (NEW or OLD) counted `s` times (1, -1). */
-interface Part {
+export interface Part {
   table: string;
   keys: [string, (r: string) => string][];
   values: [string, (r: string) => string][];
@@ -110,7 +110,7 @@ const firstBuy = (at: (r: string) => string, prev: (r: string) => string, n: str
   when: at === after ? (r) => `${after(r)} IS NOT NULL` : lit('TRUE'),
 });
 
-const parts: Record<string, { update: string[]; parts: Part[] }> = {
+export const parts: Record<string, { update: string[]; parts: Part[] }> = {
   orders: {
     update: [
       'shop_id',
@@ -204,7 +204,7 @@ const parts: Record<string, { update: string[]; parts: Part[] }> = {
 };
 
 /** The statements that add row `r` counted `s` times to the totals. */
-function statements(p: Part, r: string, s: 1 | -1): string[] {
+export function statements(p: Part, r: string, s: 1 | -1): string[] {
   const keys = p.keys.map(([k]) => k);
   const values = p.values.map(([v]) => v);
   const sign = s === 1 ? '' : '-';
