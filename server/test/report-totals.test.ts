@@ -39,6 +39,15 @@ describe.each([
   let clock = dayEnd;
   const db = () => t.database.db;
   const tick = (ms = 7_000) => vi.setSystemTime((clock += ms));
+  /** The shop's first order in a state. */
+  const firstIn = (state: number) =>
+    db()
+      .selectFrom('orders')
+      .select(['id', 'order_sn'])
+      .where('shop_id', '=', a.shop_id)
+      .where('lottery_state', '=', state)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
   const post = (url: string, payload: object, token = a.token) =>
     call(t.app, { method: 'POST', url: `/api/seller/${url}`, payload, token });
   const get = <T>(path: string, query: Record<string, string | number>, token = a.token) =>
@@ -113,16 +122,10 @@ describe.each([
       await flowExpiredOrders(db(), clock);
       tick();
       await drawIssue(db(), { lotteryCode: 'pls', issueNum: `2610${round}`, result: [3, 5, 8] });
-      const won = await db()
-        .selectFrom('orders')
-        .select('order_sn')
-        .where('shop_id', '=', a.shop_id)
-        .where('lottery_state', '=', 1)
-        .orderBy('id')
-        .execute();
+      const won = await firstIn(1);
       tick();
       expect(
-        (await post('order/send_prize', { order_sn: won[0]!.order_sn, prize: '1000.00' }, staff.token)).code,
+        (await post('order/send_prize', { order_sn: won.order_sn, prize: '1000.00' }, staff.token)).code,
       ).toBe(200);
       for (const [kind, token] of [
         ['customer/recharge', a.token],
@@ -171,13 +174,7 @@ describe.each([
       }
     }
     // a printed order of the first day voided afterwards, a bill moved back in time (as the demo seed does)
-    const printed = await db()
-      .selectFrom('orders')
-      .select('id')
-      .where('shop_id', '=', a.shop_id)
-      .where('lottery_state', '=', 2)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
+    const printed = await firstIn(2);
     await db().updateTable('orders').set({ lottery_state: 21 }).where('id', '=', printed.id).execute();
     const bill = await db()
       .selectFrom('customer_bills')
