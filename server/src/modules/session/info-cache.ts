@@ -15,8 +15,11 @@ import { prepareReadSync } from '../../db/prepared.ts';
 export interface SellerCache<T> {
   /** the answer, computed when the remembered one is stale */
   get(sellerId: number, shopId: number): Promise<T | null>;
-  /** the remembered answer while it is current, without waiting; undefined otherwise */
-  peek(sellerId: number, shopId: number): T | undefined;
+  /**
+   * The remembered answer while it is current, without waiting; undefined otherwise. `version`:
+   * the shop's version as of now where the caller has it (SQLite).
+   */
+  peek(sellerId: number, shopId: number, version?: number): T | undefined;
 }
 
 interface Entry<T> {
@@ -54,7 +57,8 @@ export function cachedBySeller<T>(
       const r = versionRow(shopId)[0];
       return r ? Number(r.version) : undefined;
     };
-    const peek = (sellerId: number, shopId: number) => hit(sellerId, shopId, version(shopId));
+    const peek = (sellerId: number, shopId: number, now?: number) =>
+      hit(sellerId, shopId, now ?? version(shopId));
     return {
       peek,
       get: async (sellerId, shopId) => {

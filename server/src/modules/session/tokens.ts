@@ -128,6 +128,9 @@ const tokenQuery = (db: Db) => (hash: string) =>
       's.enable_send_prize',
       's.deleted_at',
     ])
+    // the shop's counters version (session/info-cache.ts), read with the session at no extra cost
+    .leftJoin('shop_counters as k', 'k.shop_id', 's.shop_id')
+    .select('k.version as shop_version')
     .where('t.token_hash', '=', hash);
 
 export type TokenRow = Awaited<ReturnType<ReturnType<ReturnType<typeof tokenQuery>>['execute']>>[number];
