@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { AuditState, OrderState, WithdrawState } from '@vellory/contract/codes';
 import { transaction, type Conn, type Db } from '../db/index.ts';
+import type { OrderCountsTable } from '../db/types.ts';
 
 // The counters kept with the data: database triggers keep order_counts and shop_counters in the
 // same transaction as every change of the records they count (migration 0013). Here: their
@@ -27,24 +28,13 @@ export interface Counters {
   shops: Map<number, ShopCounts>;
 }
 
-const orderKey = (r: {
-  shop_id: number;
-  lottery_state: number;
-  side: number;
-  order_type: number;
-  lottery_type_id: number;
-}) => `${r.shop_id}/${r.lottery_state}/${r.side}/${r.order_type}/${r.lottery_type_id}`;
+const orderKey = (r: Omit<OrderCountsTable, 'n'>) =>
+  `${r.shop_id}/${r.lottery_state}/${r.side}/${r.order_type}/${r.lottery_type_id}`;
 
 /** The counters as the records give them, computed afresh. */
 export async function recomputeCounters(db: Conn): Promise<Counters> {
-  const orderRows = await sql<{
-    shop_id: number;
-    lottery_state: number;
-    side: number;
-    order_type: number;
-    lottery_type_id: number;
-    n: number;
-  }>`select shop_id, lottery_state, side, type as order_type, lottery_type_id, count(*) as n from (
+  const orderRows =
+    await sql<OrderCountsTable>`select shop_id, lottery_state, side, type as order_type, lottery_type_id, count(*) as n from (
       select shop_id, lottery_state, case when cooperate_shop_id is null then ${sql.lit(Side.kept)}
              else ${sql.lit(Side.out)} end as side, type, lottery_type_id from orders
       union all
