@@ -25,11 +25,22 @@ declare module 'fastify' {
 export async function buildApp(
   settings: Settings,
   database: Database,
-  opts: { logger?: boolean; onRoute?: (route: RouteOptions) => void } = {},
+  opts: {
+    logger?: boolean;
+    /** where the log lines go (one JSON line per write); standard output when absent */
+    logStream?: { write(line: string): unknown };
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   setTimeZone(settings.timeZone);
   const app = Fastify({
-    logger: opts.logger ? { level: settings.logLevel, serializers: { req: requestSerializer } } : false,
+    logger: opts.logger
+      ? {
+          level: settings.logLevel,
+          serializers: { req: requestSerializer },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // slow clients: headers, the whole request and idle kept-alive connections are timed out
     requestTimeout: settings.requestTimeoutSeconds * 1000,

@@ -19,11 +19,20 @@ export interface TestApp {
 
 /**
  * The whole service on a fresh database: SQLite in a temporary folder, or a new PostgreSQL
- * database on the server of TEST_DATABASE_URL when that is set.
+ * database on the server of TEST_DATABASE_URL when that is set. Its log lines (JSON) go into
+ * `logs` when given, else to the standard output.
  */
-export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function createTestApp(env: Record<string, string> = {}, logs?: string[]): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellory-test-'));
-  const settings = loadSettings({ DEMO: '0', APP_DIST: '', DATA_DIR: dataDir, ...env });
+  // the request log runs as in service, at "error": expected refusals (4xx) stay quiet, an unexpected
+  // failure prints its cause; LOG_LEVEL=info shows every request
+  const settings = loadSettings({
+    DEMO: '0',
+    APP_DIST: '',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: process.env.LOG_LEVEL || 'error',
+    ...env,
+  });
   const adminUrl = process.env.TEST_DATABASE_URL;
   let database: Database;
   let dropDb: (() => Promise<void>) | undefined;
@@ -51,7 +60,10 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     });
   }
   await migrate(database);
-  const app = await buildApp(settings, database);
+  const app = await buildApp(settings, database, {
+    logger: true,
+    ...(logs ? { logStream: { write: (line: string) => logs.push(line) } } : {}),
+  });
   return {
     app,
     database,

@@ -10,8 +10,10 @@ import { buildApp } from '../src/app.ts';
 
 let t: TestApp;
 let db: Db;
+/** The service's log lines (errors only): where a failure's cause goes. */
+const logs: string[] = [];
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({}, logs);
   db = t.database.db;
   t.app.get('/api/test/boom', { config: { public: true } }, async () => {
     throw new Error('secret internal detail');
@@ -98,6 +100,15 @@ describe('envelope', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 500, message: '服务器错误', data: null });
     expect(res.body).not.toMatch(/secret|stack|at /);
+    // the cause goes to the log, with the request
+    expect(logs.map((l) => JSON.parse(l) as unknown)).toEqual([
+      expect.objectContaining({
+        level: 50,
+        msg: 'request failed',
+        err: expect.objectContaining({ message: 'secret internal detail' }),
+      }),
+    ]);
+    logs.length = 0;
   });
 });
 
