@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.ts';
 import { makeShop, type ShopFixture } from './fixtures.ts';
 import net from 'node:net';
@@ -13,8 +13,14 @@ import { loadSettings } from '../src/settings.ts';
 
 let t: TestApp;
 let shop: ShopFixture;
+/** The service's log lines, every request's among them. */
+const logs: string[] = [];
+const logged = () => logs.map((l) => JSON.parse(l) as { level: number; msg: string });
 beforeAll(async () => {
-  t = await createTestApp({ UPLOAD_MAX_MB: '1', UPLOAD_DAILY_PER_SHOP: '40', UPLOAD_CONCURRENT: '2' });
+  t = await createTestApp(
+    { UPLOAD_MAX_MB: '1', UPLOAD_DAILY_PER_SHOP: '40', UPLOAD_CONCURRENT: '2', LOG_LEVEL: 'info' },
+    logs,
+  );
   shop = await makeShop(t.database.db);
 });
 afterAll(() => t.close());
@@ -360,6 +366,11 @@ describe('uploaded pictures are decoded and stored encoded anew', () => {
         .code,
     ).toBe(200);
     for (const s of slow) s.destroy();
+    // uploads given up by their clients are no failures of the service
+    await vi.waitFor(() =>
+      expect(logged().filter((l) => l.msg === 'request aborted by the client')).toHaveLength(2),
+    );
+    expect(logged().filter((l) => l.level >= 50)).toEqual([]);
   });
 });
 

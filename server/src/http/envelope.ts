@@ -40,6 +40,12 @@ export function installEnvelope(app: FastifyInstance): void {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return send(reply, error.statusCode, '请求有误');
     }
+    // the client went away in the middle of its request: no failure of the service, and nobody
+    // is left to read an answer
+    if (error.code === 'ECONNRESET' && request.raw.destroyed) {
+      request.log.info({ err: error }, 'request aborted by the client');
+      return send(reply, 400, '请求已中断');
+    }
     request.log.error({ err: error }, 'request failed');
     return send(reply, 500, '服务器错误');
   });
