@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   displayName,
   forgetHistory,
@@ -36,10 +36,14 @@ describe('search history', () => {
   });
 
   it('reads an unreadable stored value as empty', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     localStorage.setItem(HISTORY_KEY, '{not json');
     expect(readHistory()).toEqual([]);
     localStorage.setItem(HISTORY_KEY, '{"a":1}');
     expect(readHistory()).toEqual([]);
+    // what could not be read is told on the console
+    expect(warn).toHaveBeenCalledExactlyOnceWith('[customer search] unreadable history', expect.any(String));
+    warn.mockRestore();
   });
 });
 

@@ -12,6 +12,10 @@ const fake = vi.hoisted(() => ({
   changeBalance: vi.fn(),
   getCustomerList: vi.fn(),
   resetPassword: vi.fn(),
+  // the session is read again after a balance change
+  getLoginUser: vi.fn(() =>
+    Promise.resolve({ seller: { id: 1 }, shop: {}, orders: {}, customers: {}, buyer: {}, cooperate: {} }),
+  ),
 }));
 const common = vi.hoisted(() => ({
   notifySuccess: vi.fn(),
@@ -135,6 +139,7 @@ describe('customer detail', () => {
     await type(d!.querySelector('input[placeholder="请输入金额"]'), '30');
     await click([...d!.querySelectorAll('button')].find((b) => b.textContent?.includes('确认')));
     expect(fake.getCustomerInfo).toHaveBeenCalledTimes(2);
+    expect(fake.getLoginUser).toHaveBeenCalledTimes(1);
     expect(common.notifySuccess).toHaveBeenCalledWith('扣款成功');
     expect(w.text()).toContain('20.00');
     expect(dialog('扣款')).toBeUndefined();

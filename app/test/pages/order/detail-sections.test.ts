@@ -16,7 +16,11 @@ beforeEach(() => {
 
 describe('order screen sections', () => {
   it('a failed first load shows the empty frame without buttons', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const w = await mountPage(new Error('网络连接失败'));
+    // the failure is told on the console
+    expect(warn).toHaveBeenCalledExactlyOnceWith('order not loaded', '网络连接失败');
+    warn.mockRestore();
     expect(w.find('.page-header__title').text()).toBe('订单详情');
     expect(w.findAll('.tile-value').map(text)).toEqual(['0.00元', '—', '—']);
     expect(w.text()).toContain('接单后显示订单详细信息');
