@@ -50,6 +50,16 @@ export async function createTestApp(env: Record<string, string> = {}, logs?: str
     dropDb = async () => {
       const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
+      // the pool's end resolves once its connections were told to close, not once they are gone:
+      // wait for them, so that the forced drop ends none (each would report a lost connection)
+      for (let i = 0; i < 250; i++) {
+        const left = await c.query<{ n: number }>(
+          'select count(*)::int as n from pg_stat_activity where datname = $1',
+          [name],
+        );
+        if (!left.rows[0]?.n) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     };
