@@ -96,6 +96,30 @@ const fen = (yuan: string | number) => Math.round(Number(yuan) * 100);
 const balanceOf = (customerId: number) =>
   (data.prepare('SELECT balance FROM customers WHERE id = ?').get(customerId) as { balance: number }).balance;
 
+/** The first order of the demo owner's shop of lottery `type` that also meets `where` (on o). */
+function ownOrder(type: string, where: string): string {
+  const row = data
+    .prepare(
+      `SELECT o.order_sn FROM orders o
+       JOIN lottery_types t ON t.id = o.lottery_type_id
+       JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
+       WHERE t.type = ? AND ${where}
+       ORDER BY o.id LIMIT 1`,
+    )
+    .get(type) as { order_sn: string } | undefined;
+  expect(row).toBeTruthy();
+  return row!.order_sn;
+}
+
+/** Adds a demo ticket photo in the order screen's upload section. */
+async function attachTicket(page: Page): Promise<void> {
+  const folder = path.join(served.dataDir, 'uploads/demo/tickets');
+  const ticket = fs.readdirSync(folder).find((f) => f.endsWith('.png'));
+  expect(ticket).toBeTruthy();
+  await page.locator('.upload-section input[type=file]').setInputFiles(path.join(folder, ticket!));
+  await page.locator('.upload-section .thumb img').waitFor();
+}
+
 const sign = (d: number) => (d > 0 ? '3' : d === 0 ? '1' : '0');
 /** Whether a jczq option wins at a score (exact scores only for 比分: no 胜其他 and the like). */
 function optionWins(play: Play, key: string, r: Score): boolean {
@@ -171,14 +195,7 @@ describe('an order from waiting to paid', () => {
     await notice(owner, '接单成功');
     await stateTile(owner, '待出票');
 
-    const ticket = fs
-      .readdirSync(path.join(served.dataDir, 'uploads/demo/tickets'))
-      .find((f) => f.endsWith('.png'));
-    expect(ticket).toBeTruthy();
-    await owner
-      .locator('.upload-section input[type=file]')
-      .setInputFiles(path.join(served.dataDir, 'uploads/demo/tickets', ticket!));
-    await owner.locator('.upload-section .thumb img').waitFor();
+    await attachTicket(owner);
 
     await owner.getByRole('button', { name: '出票' }).click();
     const sheet = owner.locator('.print-check');
@@ -285,17 +302,8 @@ describe('an order from waiting to paid', () => {
 
 describe('other screens of the order', () => {
   it('draws a settled dlt order with its draw line and balls', async () => {
-    const row = data
-      .prepare(
-        `SELECT o.order_sn FROM orders o
-         JOIN lottery_types t ON t.id = o.lottery_type_id
-         JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
-         WHERE t.type = 'dlt' AND o.lottery_state IN (1, 2, 7) AND o.cooperate_shop_id IS NULL
-         ORDER BY o.id LIMIT 1`,
-      )
-      .get() as { order_sn: string } | undefined;
-    expect(row).toBeTruthy();
-    await owner.goto(`${served.url}/#/order/${row!.order_sn}`);
+    const sn = ownOrder('dlt', 'o.lottery_state IN (1, 2, 7) AND o.cooperate_shop_id IS NULL');
+    await owner.goto(`${served.url}/#/order/${sn}`);
     await owner.locator('.draw-line').filter({ hasText: '本期开奖：' }).waitFor();
     await owner.locator('.content-section table').first().waitFor();
     await owner.locator('.van-notify').waitFor({ state: 'hidden' });
@@ -303,29 +311,13 @@ describe('other screens of the order', () => {
   });
 
   it('prints a jclq order with the 让分 and 总分 lines on its tickets, which the content table then shows', async () => {
-    const row = data
-      .prepare(
-        `SELECT o.order_sn FROM orders o
-         JOIN lottery_types t ON t.id = o.lottery_type_id
-         JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
-         WHERE t.type = 'jclq' AND o.lottery_state = 4 AND o.sellings LIKE '%"rfsf"%'
-         ORDER BY o.id LIMIT 1`,
-      )
-      .get() as { order_sn: string } | undefined;
-    expect(row).toBeTruthy();
-    const sn = row!.order_sn;
+    const sn = ownOrder('jclq', `o.lottery_state = 4 AND o.sellings LIKE '%"rfsf"%'`);
     const linePlays = (await showOrder(sn)).sellings.flatMap((m) =>
       m.play_items.filter((p) => p.play_type === 'rfsf' || p.play_type === 'dxf'),
     );
     await owner.goto(`${served.url}/#/order/${sn}`);
     await stateTile(owner, '待出票');
-    const ticket = fs
-      .readdirSync(path.join(served.dataDir, 'uploads/demo/tickets'))
-      .find((f) => f.endsWith('.png'));
-    await owner
-      .locator('.upload-section input[type=file]')
-      .setInputFiles(path.join(served.dataDir, 'uploads/demo/tickets', ticket!));
-    await owner.locator('.upload-section .thumb img').waitFor();
+    await attachTicket(owner);
     await owner.getByRole('button', { name: '出票' }).click();
     const sheet = owner.locator('.print-check');
     await sheet.getByText('请核对打票内容').waitFor();
@@ -533,17 +525,8 @@ describe.each([
   });
 
   it('never breaks a number in the bet content and the ticket split of a printed jclq order', async () => {
-    const row = data
-      .prepare(
-        `SELECT o.order_sn FROM orders o
-         JOIN lottery_types t ON t.id = o.lottery_type_id
-         JOIN sellers s ON s.shop_id = o.shop_id AND s.phone = '13800000000'
-         WHERE t.type = 'jclq' AND o.lottery_state = 3 AND o.sellings LIKE '%rfsf%'
-         ORDER BY o.id LIMIT 1`,
-      )
-      .get() as { order_sn: string } | undefined;
-    expect(row).toBeTruthy();
-    await page.goto(`${served.url}/#/order/${row!.order_sn}`);
+    const sn = ownOrder('jclq', `o.lottery_state = 3 AND o.sellings LIKE '%rfsf%'`);
+    await page.goto(`${served.url}/#/order/${sn}`);
     await stateTile(page, '待开奖');
     await page.locator('.content-section .printed').first().waitFor();
     expect(await brokenNumbers(page, '.content-section td')).toEqual([]);
