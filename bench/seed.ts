@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { transaction, type Db } from '../server/src/db/index.ts';
 import type { CustomerBillsTable, CustomersTable, OrdersTable } from '../server/src/db/types.ts';
 import { rebuildTotals } from '../server/src/modules/reports/totals.ts';
@@ -191,6 +191,25 @@ export async function seedBench(db: Db, o: BenchOptions): Promise<BenchSeed> {
   for (const n of perShop) {
     ranges.push([next, n]);
     next += n;
+  }
+  // shop 1's sales agents: its first 20 customers, agents since 10 days ago, each with recruits
+  const [bigFirst, bigCount] = ranges[0] as [number, number];
+  const agents = Math.min(20, Math.floor(bigCount / 10));
+  if (agents > 0) {
+    await db
+      .updateTable('customers')
+      .set({ agent: 1, agent_at: now - 10 * DAY, agent_brokerage: 5 })
+      .where('id', '>=', bigFirst)
+      .where('id', '<', bigFirst + agents)
+      .execute();
+    for (let i = 0; i < agents; i++)
+      await db
+        .updateTable('customers')
+        .set({ agent_id: bigFirst + i })
+        .where('id', '>=', bigFirst + agents)
+        .where('id', '<', bigFirst + bigCount)
+        .where(sql<boolean>`(id - ${bigFirst}) % ${agents} = ${i}`)
+        .execute();
   }
 
   // orders: shop 1 and shop 2 get their counts, the rest are spread evenly

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Dashboard, LotteryReport, OrderSummary } from '@vellory/contract';
+import type {
+  AgentOrdersReport,
+  AgentReport,
+  Dashboard,
+  LotteryReport,
+  OrderSummary,
+} from '@vellory/contract';
 import { sql } from 'kysely';
 import { transaction } from '../src/db/index.ts';
 import { CustomerBill, moveCustomerBalance } from '../src/ledger/index.ts';
@@ -39,6 +45,15 @@ describe.each([
   let clock = dayEnd;
   const db = () => t.database.db;
   const tick = (ms = 7_000) => vi.setSystemTime((clock += ms));
+  /** Makes `agent` an agent (since before the workload) and `customer` its recruit. */
+  const recruit = async (customer: number, agent: number) => {
+    await db()
+      .updateTable('customers')
+      .set({ agent: 1, agent_at: dayEnd - 86_400_000, agent_brokerage: 5 })
+      .where('id', '=', agent)
+      .execute();
+    await db().updateTable('customers').set({ agent_id: agent }).where('id', '=', customer).execute();
+  };
   /** The shop's first order in a state. */
   const firstIn = (state: number) =>
     db()
@@ -82,6 +97,8 @@ describe.each([
     for (const round of [0, 1]) {
       vi.setSystemTime((clock = dayEnd + round * 4 * MINUTE));
       for (let i = 0; i < 3; i++) customers.push(await makeCustomer(db(), a.shop_id, 500_000));
+      // the second customer an agent from the start; the third its recruit after buying once
+      if (round === 1) await recruit(customers[2]!, customers[1]!);
       const placed = [];
       for (const [i, c] of customers.entries()) {
         tick();
@@ -173,6 +190,9 @@ describe.each([
         ).toBe(200);
       }
     }
+    // the recruit handed to another agent, another recruit for the first agent
+    await recruit(customers[2]!, customers[4]!);
+    await recruit(customers[5]!, customers[1]!);
     // a printed order of the first day voided afterwards, a bill moved back in time (as the demo seed does)
     const printed = await firstIn(2);
     await db().updateTable('orders').set({ lottery_state: 21 }).where('id', '=', printed.id).execute();
@@ -220,6 +240,17 @@ describe.each([
     expect(both.data.report.register_num).toBe(6);
     expect(both.data.report.customer_recharge).toBe('30024.68'); // six new customers' 5000.00, two recharges of 12.34
     expect(both.data.report.customer_withdraw).toBe('60.00');
+    // each agent's sales equal its orders list
+    const agents = await get<AgentReport>('agent', { date_start: day.slice(0, 7) });
+    const month = { date_start: `${day.slice(0, 7)}-01`, date_end: `${day.slice(0, 7)}-31` };
+    expect(agents.data.agents.map((x) => x.id).sort()).toEqual([customers[1], customers[4]].sort());
+    let sum = 0;
+    for (const agent of agents.data.agents) {
+      const orders = await get<AgentOrdersReport>('agent_order', { agent_id: agent.id, ...month });
+      expect(agent.agent_money).toBe(orders.data.total_money);
+      sum += toFen(agent.agent_money);
+    }
+    expect(sum).toBe(600); // the recruits' three printed tickets of 2.00
   });
 
   it('counts first buys right when one customer prints on two days at once', async () => {

@@ -21,8 +21,8 @@ const hidePhone = (phone: string) =>
 
 /**
  * Each agent's sales over the days of `range`, counted from the moment it became an agent: the kept
- * buyer rows of its recruits for the whole days after that moment's day, and that day's printed
- * tickets from the moment on.
+ * days of its recruits' printed tickets after that moment's day, and that day's tickets from the
+ * moment on.
  */
 async function salesByAgent(
   db: Conn,
@@ -35,31 +35,33 @@ async function salesByAgent(
   const since = new Map(agents.map((a) => [a.id, a.agent_at ?? Number.MAX_SAFE_INTEGER]));
   if (!since.size) return out;
   const add = (id: number, fen: number) => out.set(id, (out.get(id) ?? 0) + fen);
-  const ids = [...since.keys()];
   const days = await totalsOf(db)
-    .selectFrom('customers as r')
-    .innerJoin('report_buyers as b', (j) =>
-      j.onRef('b.customer_id', '=', 'r.id').on('b.shop_id', '=', shopId).on('b.seller_id', '=', 0),
-    )
-    .where('r.shop_id', '=', shopId)
-    .where('r.agent_id', 'in', ids)
-    .where('b.day', '>=', range.first)
-    .where('b.day', '<=', range.last)
-    .select((eb) => ['r.agent_id', 'b.day', eb.fn.sum<number>('b.money').as('fen')])
-    .groupBy(['r.agent_id', 'b.day'])
+    .selectFrom('report_agent_days')
+    .select(['agent_id', 'day', 'money'])
+    .where('shop_id', '=', shopId)
+    .where('agent_id', 'in', [...since.keys()])
+    .where('day', '>=', range.first)
+    .where('day', '<=', range.last)
     .execute();
-  for (const d of days) if (d.day > zone.dayOf(since.get(d.agent_id!)!)) add(d.agent_id!, Number(d.fen));
+  for (const d of days) if (d.day > zone.dayOf(since.get(d.agent_id)!)) add(d.agent_id, Number(d.money));
+  // the agents by the day they became one, within the range
+  const byDay = new Map<number, number[]>();
   for (const [id, at] of since) {
     const day = zone.dayOf(at);
-    if (day < range.first || day > range.last) continue;
-    const r = await db
+    if (day >= range.first && day <= range.last) byDay.set(day, [...(byDay.get(day) ?? []), id]);
+  }
+  for (const [day, agentIds] of byDay) {
+    const rows = await db
       .selectFrom('orders as o')
       .innerJoin('customers as r', 'r.id', 'o.customer_id')
-      .where(inSet(kinds.chupiao, { shopId, from: at, to: zone.startOf(day + 1) }))
-      .where('r.agent_id', '=', id)
-      .select((eb) => eb.fn.sum<number>('o.money').as('fen'))
-      .executeTakeFirst();
-    add(id, Number(r?.fen ?? 0));
+      .innerJoin('customers as a', 'a.id', 'r.agent_id')
+      .where(inSet(kinds.chupiao, { shopId, from: zone.startOf(day), to: zone.startOf(day + 1) }))
+      .where('a.id', 'in', agentIds)
+      .whereRef('o.draft_at', '>=', 'a.agent_at')
+      .select((eb) => ['a.id', eb.fn.sum<number>('o.money').as('fen')])
+      .groupBy('a.id')
+      .execute();
+    for (const r of rows) add(r.id, Number(r.fen ?? 0));
   }
   return out;
 }

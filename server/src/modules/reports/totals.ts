@@ -36,6 +36,7 @@ export type TotalsDB = {
   };
   report_escrow: { shop_id: number; day: number; escrow: number };
   report_first_buys: { shop_id: number; seller_id: number; day: number; prev: number; n: number };
+  report_agent_days: { shop_id: number; agent_id: number; day: number; money: number };
   report_state: { id: number; zone: string };
 };
 
@@ -62,7 +63,8 @@ export type DayFigure = (typeof dayFigures)[number];
 
 type Source = { keys: string[]; values: Record<string, string>; from: string };
 
-const inKind = (k: KindSet) => `lottery_state IN (${k.states.join(', ')}) AND ${k.time} IS NOT NULL`;
+const inKind = (k: KindSet, o = '') =>
+  `${o}lottery_state IN (${k.states.join(', ')}) AND ${o}${k.time} IS NOT NULL`;
 
 const orderSets = (['chupiao', 'paijiang', 'win_list'] as const).map((name) => ({
   name,
@@ -155,6 +157,18 @@ const truth: Record<
         from:
           '(SELECT shop_id, seller_id, day, COALESCE(LAG(day) OVER ' +
           '(PARTITION BY shop_id, seller_id, customer_id ORDER BY day), -1) AS prev FROM report_buyers) b',
+      },
+    ],
+  },
+  report_agent_days: {
+    label: '销售业绩',
+    keys: ['shop_id', 'agent_id', 'day'],
+    values: ['money'],
+    sources: [
+      {
+        keys: ['o.shop_id', 'c.agent_id', 'report_day(o.draft_at)'],
+        values: { money: 'o.money' },
+        from: `orders o JOIN customers c ON c.id = o.customer_id WHERE ${inKind(kinds.chupiao, 'o.')} AND c.agent_id IS NOT NULL`,
       },
     ],
   },
