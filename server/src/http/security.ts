@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
 /** The origin of an absolute address, or undefined for an empty or relative one. */
@@ -19,7 +20,7 @@ function originOf(url: string): string | undefined {
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const uploads = originOf(settings.publicUrl);
   const self = ["'self'", ...(uploads ? [uploads] : [])];
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -41,10 +42,31 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     // the phone shell's page (another origin) shows uploaded pictures and QR codes
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  headers['permissions-policy'] = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()');
+    reply.headers(headers);
     done();
   });
+}
+
+/**
+ * The headers helmet sets with these options. They do not depend on the request, so they are
+ * worked out once here rather than by helmet's middleware on every request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => undefined, // nothing is set before: there is nothing to remove
+  } as unknown as ServerResponse;
+  let failed: unknown;
+  helmet(options)({} as IncomingMessage, res, (err?: unknown) => {
+    failed = err;
+  });
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed));
+  return headers;
 }
 
 /** Headers of a served file: exactly its image type, never run or framed. */
