@@ -12,11 +12,6 @@ export interface SessionSeller {
   enable_ie: number;
   enable_send_prize: number;
   token_id: number;
-  /**
-   * The shop's counters version as of this request, where the session was read from SQLite's read
-   * connection (the info route's kept answer is checked against it); undefined elsewhere.
-   */
-  shop_version?: number;
 }
 
 declare module 'fastify' {
@@ -50,13 +45,7 @@ const expired = () => new AppError(401, '登录超时，请重新登录');
  * The session of a token row; throws 401 for a revoked, deleted, idle or too old one. A valid
  * use is noted (written later with others).
  */
-function sessionOf(
-  db: Db,
-  row: TokenRow | undefined,
-  life: SessionLifetime,
-  at: number,
-  current = false,
-): SessionSeller {
+function sessionOf(db: Db, row: TokenRow | undefined, life: SessionLifetime, at: number): SessionSeller {
   const uses = tokenUses(db);
   if (
     !row ||
@@ -75,7 +64,6 @@ function sessionOf(
     enable_ie: row.enable_ie,
     enable_send_prize: row.enable_send_prize,
     token_id: row.token_id,
-    ...(current && row.shop_version !== null ? { shop_version: Number(row.shop_version) } : {}),
   };
 }
 
@@ -85,8 +73,7 @@ function authenticateNow(db: Db, life: SessionLifetime, request: FastifyRequest)
   if (!findNow) return undefined;
   const token = bearer(request);
   if (!token) throw expired();
-  // read now from the read connection (or kept while nothing was committed): current
-  return sessionOf(db, findNow(hashToken(token)), life, Date.now(), true);
+  return sessionOf(db, findNow(hashToken(token)), life, Date.now());
 }
 
 export async function authenticate(

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.ts';
-import { changesOf } from '../../db/index.ts';
+import { changesOf, dataVersionOf } from '../../db/index.ts';
 import { prepareReadSync } from '../../db/prepared.ts';
 
 /**
@@ -8,18 +8,15 @@ import { prepareReadSync } from '../../db/prepared.ts';
  * signed picture addresses are renewed with the addresses' epoch). A shop's change is told by its
  * own mark, not by commits elsewhere:
  * - SQLite: the shop's counters version (raised by the triggers with every change of what the
- *   answer shows), read on every call from the read connection, one indexed row;
+ *   answer shows), read from the read connection, one indexed row, again after each commit;
  * - PostgreSQL: the shop's generation of announced changes (db/changes.ts); a call needs no query.
  * Without either (in-memory SQLite) every call computes afresh.
  */
 export interface SellerCache<T> {
   /** the answer, computed when the remembered one is stale */
   get(sellerId: number, shopId: number): Promise<T | null>;
-  /**
-   * The remembered answer while it is current, without waiting; undefined otherwise. `version`:
-   * the shop's version as of now where the caller has it (SQLite).
-   */
-  peek(sellerId: number, shopId: number, version?: number): T | undefined;
+  /** the remembered answer while it is current, without waiting; undefined otherwise */
+  peek(sellerId: number, shopId: number): T | undefined;
 }
 
 interface Entry<T> {
@@ -52,13 +49,24 @@ export function cachedBySeller<T>(
     (shopId: number) => ctx.db.selectFrom('shop_counters').select('version').where('shop_id', '=', shopId),
     [-987_654_323],
   );
-  if (versionRow) {
+  const dataVersion = dataVersionOf(ctx.db);
+  if (versionRow && dataVersion) {
+    // a shop's version is read once per data version (until the next commit anywhere)
+    let window = -1;
+    const seen = new Map<number, number | undefined>();
     const version = (shopId: number) => {
-      const r = versionRow(shopId)[0];
-      return r ? Number(r.version) : undefined;
+      const now = dataVersion();
+      if (now !== window) {
+        window = now;
+        seen.clear();
+      }
+      if (!seen.has(shopId)) {
+        const r = versionRow(shopId)[0];
+        seen.set(shopId, r ? Number(r.version) : undefined);
+      }
+      return seen.get(shopId);
     };
-    const peek = (sellerId: number, shopId: number, now?: number) =>
-      hit(sellerId, shopId, now ?? version(shopId));
+    const peek = (sellerId: number, shopId: number) => hit(sellerId, shopId, version(shopId));
     return {
       peek,
       get: async (sellerId, shopId) => {

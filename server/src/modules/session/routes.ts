@@ -29,8 +29,8 @@ const session: Module = async (api, ctx) => {
   };
   // not async: a current remembered answer goes out without a turn of the event loop
   serve(api, ops.getLoginUser, (request, reply) => {
-    const { id, shop_id, shop_version } = request.seller;
-    const now = infoBody.peek(id, shop_id, shop_version);
+    const { id, shop_id } = request.seller;
+    const now = infoBody.peek(id, shop_id);
     if (now !== undefined) return sendInfo(reply, now);
     return infoBody.get(id, shop_id).then((body) => sendInfo(reply, body));
   });

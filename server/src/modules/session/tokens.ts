@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { changesOf, dataVersionOf, transaction, type Db } from '../../db/index.ts';
+import { changesOf, dataVersionOf, readerOf, transaction, type Db } from '../../db/index.ts';
 import { prepareQuery, prepareReadSync } from '../../db/prepared.ts';
 
 // The session tokens: random, stored only as their hash, ended by logout or a password change.
@@ -128,9 +128,6 @@ const tokenQuery = (db: Db) => (hash: string) =>
       's.enable_send_prize',
       's.deleted_at',
     ])
-    // the shop's counters version (session/info-cache.ts), read with the session at no extra cost
-    .leftJoin('shop_counters as k', 'k.shop_id', 's.shop_id')
-    .select('k.version as shop_version')
     .where('t.token_hash', '=', hash);
 
 export type TokenRow = Awaited<ReturnType<ReturnType<ReturnType<typeof tokenQuery>>['execute']>>[number];
@@ -140,8 +137,9 @@ export interface TokenLookup {
   /** the row of a token hash */
   find(hash: string): Promise<TokenRow | undefined>;
   /**
-   * The same without waiting, where SQLite's read connection serves it (rows kept while the data
-   * version is unchanged: a revocation is a commit); undefined without a read connection.
+   * The same without waiting, where SQLite's read connection serves it (rows kept while the
+   * sessions' version stays: triggers raise it with every change of a token or a seller; it is
+   * read again only after a commit); undefined without a read connection.
    */
   findNow?: (hash: string) => TokenRow | undefined;
 }
@@ -187,14 +185,22 @@ export function tokenLookup(db: Db): TokenLookup {
   // one compiled statement: the synchronous read where there is one, else through Kysely
   const sync = prepareReadSync(db, tokenQuery(db), ['\u0000token']);
   const version = dataVersionOf(db);
-  if (sync && version) {
-    const kept = new Map<string, { version: number; row: TokenRow | undefined }>();
+  const reader = readerOf(db);
+  if (sync && version && reader) {
+    const authVersion = reader.prepare('select version from auth_version where id = 1').pluck();
+    let seenData = -1;
+    let auth = -1;
+    const kept = new Map<string, { auth: number; row: TokenRow | undefined }>();
     const findNow = (hash: string) => {
-      const now = version();
+      const data = version();
+      if (data !== seenData) {
+        seenData = data;
+        auth = Number(authVersion.get());
+      }
       let entry = kept.get(hash);
-      if (!entry || entry.version !== now) {
-        if (!entry && kept.size >= 10_000) kept.delete(kept.keys().next().value as string);
-        entry = { version: now, row: sync(hash)[0] };
+      if (!entry || entry.auth !== auth) {
+        if (!entry && kept.size >= 50_000) kept.delete(kept.keys().next().value as string);
+        entry = { auth, row: sync(hash)[0] };
         kept.set(hash, entry);
       }
       return entry.row;
