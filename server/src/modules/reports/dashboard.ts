@@ -35,27 +35,27 @@ async function staffOf(db: Conn, shopId: number, sellerId: number): Promise<numb
   return s.id;
 }
 
-/** The scope's totals over days first..last. */
-async function totalsIn(db: Conn, shopId: number, first: number, last: number, sellerId?: number) {
-  let q = totalsOf(db)
-    .selectFrom('report_days')
-    .where('shop_id', '=', shopId)
-    .where('day', '>=', first)
-    .where('day', '<=', last);
-  if (sellerId !== undefined) q = q.where('seller_id', '=', sellerId);
-  const r = await q.select(dayFigures.map((c) => sql<number>`sum(${sql.ref(c)})`.as(c))).executeTakeFirst();
-  return Object.fromEntries(dayFigures.map((f) => [f, sumOf(r?.[f])])) as Record<DayFigure, number>;
-}
-
-/** The chart's printed and paid-out amounts per day (only days with either). */
-async function chartIn(db: Conn, shopId: number, r: DayRange, sellerId?: number) {
-  let q = totalsOf(db)
+/** The scope's rows of report_days over days first..last. */
+function daysIn(db: Conn, shopId: number, r: DayRange, sellerId?: number) {
+  const q = totalsOf(db)
     .selectFrom('report_days')
     .where('shop_id', '=', shopId)
     .where('day', '>=', r.first)
     .where('day', '<=', r.last);
-  if (sellerId !== undefined) q = q.where('seller_id', '=', sellerId);
-  const rows = await q
+  return sellerId === undefined ? q : q.where('seller_id', '=', sellerId);
+}
+
+/** The scope's totals over the range. */
+async function totalsIn(db: Conn, shopId: number, r: DayRange, sellerId?: number) {
+  const row = await daysIn(db, shopId, r, sellerId)
+    .select(dayFigures.map((c) => sql<number>`sum(${sql.ref(c)})`.as(c)))
+    .executeTakeFirst();
+  return Object.fromEntries(dayFigures.map((f) => [f, sumOf(row?.[f])])) as Record<DayFigure, number>;
+}
+
+/** The chart's printed and paid-out amounts per day (only days with either). */
+async function chartIn(db: Conn, shopId: number, r: DayRange, sellerId?: number) {
+  const rows = await daysIn(db, shopId, r, sellerId)
     .select((eb) => ['day', eb.fn.sum<number>('printed').as('printed'), eb.fn.sum<number>('sent').as('sent')])
     .groupBy('day')
     .having((eb) => eb.or([eb(eb.fn.sum('printed'), '<>', 0), eb(eb.fn.sum('sent'), '<>', 0)]))
@@ -120,7 +120,7 @@ export async function getDashboard(
   const days = chartDays(range);
   const ended = zone.startOf(range.last + 1) <= Date.now();
   const [total, perDay, buyers, last, current] = await Promise.all([
-    totalsIn(db, shopId, range.first, range.last, sellerId),
+    totalsIn(db, shopId, range, sellerId),
     chartIn(db, shopId, days, sellerId),
     distinctBuyers(db, shopId, range, sellerId),
     balancesAt(db, zone, shopId, range.first - 1),
