@@ -25,6 +25,7 @@ import * as m0015 from './migrations/0015_token_announce.ts';
 import * as m0016 from './migrations/0016_report_totals_update.ts';
 import * as m0017 from './migrations/0017_report_agents.ts';
 import * as m0018 from './migrations/0018_auth_version.ts';
+import * as m0019 from './migrations/0019_report_buyers_lock.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -60,6 +61,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0016_report_totals_update': (dialect) => ({ up: (db) => m0016.up(db, dialect) }),
   '0017_report_agents': (dialect) => ({ up: (db) => m0017.up(db, dialect) }),
   '0018_auth_version': (dialect) => ({ up: (db) => m0018.up(db, dialect) }),
+  '0019_report_buyers_lock': (dialect) => ({ up: (db) => m0019.up(db, dialect) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.
