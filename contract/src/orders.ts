@@ -252,10 +252,10 @@ const Sort = Type.Union(
 );
 
 /**
- * A prize list page: by page number, or by cursor for the screens that remove rows (`after` is
- * the `next` of the previous page, "" on the last).
+ * A page of the search or a prize list: by page number, or by cursor (`after` is the `next` of the
+ * previous page, "" on the last), which costs the same at any depth.
  */
-const PrizePage = Type.Object({ ...CappedPaged(OrderSummary).properties, next: Type.String() });
+const OrderPage = Type.Object({ ...CappedPaged(OrderSummary).properties, next: Type.String() });
 
 const done = (extra = {}) => Done({ order_sn: Type.String(), ...extra });
 
@@ -296,8 +296,10 @@ export const orders = {
       date_end: Type.Optional(DateText()),
       shop_cooperate_id: Type.Optional(QueryId('合作关系有误')),
       ...Paging,
+      /** the `next` of the page before (then `page` only numbers the page) */
+      after: CursorPaging.after,
     }),
-    answer: CappedPaged(OrderSummary),
+    answer: OrderPage,
   }),
   getOrderInfo: defineOp({
     method: 'GET',
@@ -315,13 +317,13 @@ export const orders = {
     method: 'GET',
     path: '/seller/order/win_list',
     query: Obj({ ...Paging, after: CursorPaging.after }),
-    answer: PrizePage,
+    answer: OrderPage,
   }),
   getSendPrizeList: defineOp({
     method: 'GET',
     path: '/seller/order/send_list',
     query: Obj({ ...Paging, after: CursorPaging.after }),
-    answer: PrizePage,
+    answer: OrderPage,
   }),
   receiveOrder: defineOp({ method: 'POST', path: '/seller/order/receive', body: OrderRef, answer: done() }),
   throwCooperate: defineOp({

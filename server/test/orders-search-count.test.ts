@@ -4,11 +4,12 @@ import { makeCustomer, makeShop, type ShopFixture } from './fixtures.ts';
 import { makeOrder } from './orders-fixtures.ts';
 
 // The search and the prize lists count at most the cap + 1 rows (here a cap of 5): beyond, the
-// answer carries the cap with `total_more` ("5+"), until a page reaches the last row.
+// answer carries the cap with `total_more` ("5+"), until a page reaches the last row. Later pages
+// go on after a cursor (`next`), the same rows as by page number, also across equal times.
 
 let t: TestApp;
 let a: ShopFixture;
-/** 12 won orders and 3 printed ones, the newest first */
+/** 12 won orders and 3 printed ones, the newest first (two at each time: the later id first) */
 const all: string[] = [];
 
 interface Page {
@@ -17,6 +18,7 @@ interface Page {
   total_more: boolean;
   per_page: number;
   current_page: number;
+  next: string;
 }
 
 beforeAll(async () => {
@@ -31,7 +33,7 @@ beforeAll(async () => {
       customer_id: c,
       code: 'pls',
       state: i < 12 ? 1 : 3,
-      created_at: at + i * 1000,
+      created_at: at + Math.floor(i / 2) * 1000,
       seed: i,
     });
     all.unshift(o.order_sn);
@@ -69,5 +71,25 @@ describe('capped counts', () => {
       if (last || r.data.length === 0) break;
     }
     expect(seen).toEqual(all);
+  });
+
+  it.each([3, 4, 15])('pages by cursor, %i a page, are the pages by number', async (per) => {
+    const byCursor: string[][] = [];
+    let after = '';
+    for (let page = 1; page <= 10; page++) {
+      const r = (await get(`search?per_page=${per}&page=${page}${after ? `&after=${after}` : ''}`)).data;
+      const byNumber = (await get(`search?per_page=${per}&page=${page}`)).data;
+      expect(r).toEqual(byNumber);
+      byCursor.push(r.data.map((o) => o.order_sn));
+      after = r.next;
+      if (!after) break;
+    }
+    expect(byCursor.flat()).toEqual(all);
+    expect(byCursor.length).toBe(Math.ceil(all.length / per));
+  });
+
+  it.each(['1_', 'x', '99999999999999999_1'])('refuses the cursor %j', async (after) => {
+    const r = await get(`search?after=${after}`);
+    expect([r.status, r.message]).toEqual([400, '分页位置有误']);
   });
 });

@@ -87,7 +87,19 @@ export function useOrderSearch() {
   const drawerOpen = ref(false);
   let seenT = queryText(route.query.t);
 
-  const orders = new PagedList<OrderSummary>((page) => api.searchOrder(searchQuery(applied, page)));
+  // Pages after the first go on from the `next` of the page before: as cheap at page 1000 as at 1.
+  // Cursors are kept per page of the latest run from page 1; answers of earlier runs leave them.
+  const cursors: string[] = [];
+  let run = 0;
+  const orders = new PagedList<OrderSummary>(async (page) => {
+    if (page === 1) run += 1;
+    const mine = run;
+    const query = searchQuery(applied, page);
+    const after = page > 1 ? cursors[page - 1] : undefined;
+    const answer = await api.searchOrder(after ? { ...query, after } : query);
+    if (mine === run) cursors[page] = answer?.next ?? '';
+    return answer;
+  });
 
   api
     .getOrderFilterOptions()

@@ -120,6 +120,30 @@ describe('order search', () => {
     expect(state.form.shop_cooperate_id).toBeUndefined();
   });
 
+  it('asks each later page after the `next` of the page before; page 1 starts afresh', async () => {
+    const { state } = await open('/order/search');
+    const answer = (next: string) => ({ data: [{}], total: 1000, total_more: true, per_page: 1, next });
+    const sent: OrderSearchQuery[] = [];
+    for (const [page, next] of [
+      [1, 'k1_1'],
+      [2, 'k2_2'],
+      [3, 'k3_3'],
+      [1, 'n1_1'],
+      [2, 'n2_2'],
+    ] as const) {
+      fake.searchOrder.mockResolvedValueOnce(answer(next));
+      await state.orders.load(page);
+      sent.push(last());
+    }
+    expect(sent.map((q) => [q.page, q.after])).toEqual([
+      [1, undefined],
+      [2, 'k1_1'],
+      [3, 'k2_2'],
+      [1, undefined],
+      [2, 'n1_1'],
+    ]);
+  });
+
   it.each([
     ['a new t searches again', '/order/search?t=2', 2],
     ['the same t leaves the results', '/order/search?t=1', 1],

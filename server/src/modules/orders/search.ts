@@ -33,6 +33,8 @@ export interface SearchQuery {
   shop_cooperate_id?: number;
   page?: number;
   per_page?: number;
+  /** the `next` of the page before: the page starts after that row, `page` only numbers it */
+  after?: string;
 }
 
 const handed = sql<number>`coalesce(o.shop_cooperate_id, 0)`;
@@ -62,7 +64,9 @@ export async function searchOrder(
   ctx: AppContext,
   seller: SessionSeller,
   q: SearchQuery,
-): Promise<CappedPaged<OrderSummary>> {
+): Promise<OrderPage> {
+  const after = q.after ? parseCursor(q.after) : undefined;
+  if (q.after && !after) throw new AppError(400, '分页位置有误');
   const db = ctx.read;
   const shopId = seller.shop_id;
   let side: 'own' | 'in';
@@ -128,15 +132,19 @@ export async function searchOrder(
     offset,
     perPage,
     cap,
+    after,
   );
-  return cappedPaged(
-    r.rows.map((row) => toSummary(ctx, row, shopId)),
-    r.total,
-    cap,
-    page,
-    perPage,
-    r.next !== undefined,
-  );
+  return {
+    ...cappedPaged(
+      r.rows.map((row) => toSummary(ctx, row, shopId)),
+      r.total,
+      cap,
+      page,
+      perPage,
+      r.next !== undefined,
+    ),
+    next: r.next ? cursorText(r.next) : '',
+  };
 }
 
 /** Orders of one state that this shop works: its own kept ones and those partners handed in. */
@@ -147,8 +155,8 @@ function workedIn(shopId: number, state: number): OrderWhere[] {
   ];
 }
 
-/** A prize list page: paged by number, and by cursor (`after`, `next`) for screens that remove rows. */
-export type PrizePage = CappedPaged<OrderSummary> & { next: string };
+/** A page of the search or a prize list: by number, and by cursor (`after`, `next`). */
+export type OrderPage = CappedPaged<OrderSummary> & { next: string };
 export interface PrizeListQuery {
   page?: number;
   per_page?: number;
@@ -163,7 +171,7 @@ async function prizePage(
   state: number,
   sort: 'id' | 'send_prize_at',
   dir: 'asc' | 'desc',
-): Promise<PrizePage> {
+): Promise<OrderPage> {
   const after = q.after ? parseCursor(q.after) : undefined;
   if (q.after && !after) throw new AppError(400, '分页位置有误');
   const { page, perPage, offset } = pageOf(after ? { per_page: q.per_page } : q);

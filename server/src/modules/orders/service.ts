@@ -257,7 +257,11 @@ export async function branchPage(
         q.where((eb) => {
           const c = after as Cursor;
           const beyond = dir === 'asc' ? '>' : '<';
-          return eb.or([eb(key, beyond, c.key), eb.and([eb(key, '=', c.key), eb('o.id', beyond, c.id)])]);
+          // a range on the key (the index is entered at the cursor), then past the cursor's id
+          return eb.and([
+            eb(key, dir === 'asc' ? '>=' : '<=', c.key),
+            eb.or([eb(key, beyond, c.key), eb('o.id', beyond, c.id)]),
+          ]);
         }),
       );
   };
