@@ -34,7 +34,7 @@ const latestOrder = sql<number | null>`(select max(o.id) from orders o
   where o.shop_id = c.shop_id and o.customer_id = c.id and o.lottery_state <> ${unpaid})`;
 
 function members(ctx: AppContext, shopId: number) {
-  return ctx.db
+  return ctx.read
     .selectFrom('customers as c')
     .where('c.shop_id', '=', shopId)
     .where('c.join_state', '=', MEMBER);
@@ -65,14 +65,14 @@ async function withOrders(
   if (!ids.length) return [];
   const [latest, sums] = await Promise.all([
     orderIds.length
-      ? ctx.db
+      ? ctx.read
           .selectFrom('orders')
           .select(['id', 'pay_at', 'created_at', 'money', 'lottery_state'])
           .where('shop_id', '=', shopId)
           .where('id', 'in', orderIds)
           .execute()
       : [],
-    ctx.db
+    ctx.read
       .selectFrom('orders')
       .select((eb) => [
         'customer_id',

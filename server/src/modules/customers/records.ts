@@ -50,8 +50,8 @@ export async function getCustomerBillList(
 ): Promise<{ bill_types: { bill_type: number; name: string }[]; bills: Paged<BillRecord> }> {
   const tab = billTypes.find((t) => t.bill_type === (q.bill_type ?? 0));
   if (!tab) throw badRequest('账单类型有误');
-  const c = await findCustomer(ctx.db, seller.shop_id, q.customer_id);
-  let base = ctx.db
+  const c = await findCustomer(ctx.read, seller.shop_id, q.customer_id);
+  let base = ctx.read
     .selectFrom('customer_bills')
     .where('shop_id', '=', seller.shop_id)
     .where('customer_id', '=', c.id);
@@ -111,8 +111,8 @@ export async function getCustomerOrders(
   const states = betFilters[q.lottery_state ?? 0];
   if (!states) throw badRequest('投注状态有误');
   const shopId = seller.shop_id;
-  const c = await findCustomer(ctx.db, shopId, q.customer_id);
-  let base = summaryFrom(ctx.db)
+  const c = await findCustomer(ctx.read, shopId, q.customer_id);
+  let base = summaryFrom(ctx.read)
     .where('o.shop_id', '=', shopId)
     .where('o.customer_id', '=', c.id)
     .where('o.lottery_state', '<>', State.unpaid);

@@ -19,7 +19,7 @@ export async function walletBills(
   seller: SessionSeller,
   q: BillQuery,
 ): Promise<Paged<WalletBill>> {
-  let base = ctx.db.selectFrom('shop_bills').where('shop_id', '=', seller.shop_id);
+  let base = ctx.read.selectFrom('shop_bills').where('shop_id', '=', seller.shop_id);
   if (q.type !== undefined) base = base.where('type', '=', q.type);
   if (q.ie === '+' || q.ie === '-') base = base.where('ie', '=', q.ie);
   const { rows, total, page, perPage } = await paginate(
@@ -66,7 +66,7 @@ export async function myWithdrawals(
   seller: SessionSeller,
   q: PageQuery,
 ): Promise<Paged<OwnWithdrawal>> {
-  const base = ctx.db
+  const base = ctx.read
     .selectFrom('shop_withdrawals as w')
     .leftJoin('shop_bills as b', (j) =>
       j.onRef('b.withdrawal_id', '=', 'w.id').on('b.type', '=', ShopBill.withdraw),

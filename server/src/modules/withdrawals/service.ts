@@ -27,7 +27,9 @@ export interface WithdrawListQuery {
 }
 
 function withdrawals(ctx: AppContext) {
-  return ctx.db.selectFrom('customer_withdrawals as w').innerJoin('customers as c', 'c.id', 'w.customer_id');
+  return ctx.read
+    .selectFrom('customer_withdrawals as w')
+    .innerJoin('customers as c', 'c.id', 'w.customer_id');
 }
 
 const columns = [
@@ -130,10 +132,11 @@ export async function getCustomerWithdrawList(
   if (q.date_end) base = base.where('w.created_at', '<', dayBounds(q.date_end).to);
   const cursor = parseCursor(q.after);
   if (cursor)
+    // a range on the time (the index is entered at the cursor), then past the cursor's id
     base = base.where((eb) =>
-      eb.or([
-        eb('w.created_at', '<', cursor.at),
-        eb.and([eb('w.created_at', '=', cursor.at), eb('w.id', '<', cursor.id)]),
+      eb.and([
+        eb('w.created_at', '<=', cursor.at),
+        eb.or([eb('w.created_at', '<', cursor.at), eb('w.id', '<', cursor.id)]),
       ]),
     );
   // one row more than the page tells whether another page follows
