@@ -9,6 +9,8 @@ import { searchFilterChildren } from './list.ts';
 import {
   branchPage,
   cursorText,
+  type BranchPage,
+  type Cursor,
   kept,
   parseCursor,
   State,
@@ -65,8 +67,7 @@ export async function searchOrder(
   seller: SessionSeller,
   q: SearchQuery,
 ): Promise<OrderPage> {
-  const after = q.after ? parseCursor(q.after) : undefined;
-  if (q.after && !after) throw new AppError(400, '分页位置有误');
+  const after = afterOf(q.after);
   const db = ctx.read;
   const shopId = seller.shop_id;
   let side: 'own' | 'in';
@@ -123,7 +124,6 @@ export async function searchOrder(
       return eb.and(and);
     };
   const { page, perPage, offset } = pageOf(q);
-  const cap = ctx.settings.listCountCap;
   const r = await branchPage(
     db,
     [{ rows: where(false), count: where(true) }],
@@ -131,14 +131,32 @@ export async function searchOrder(
     'desc',
     offset,
     perPage,
-    cap,
+    ctx.settings.listCountCap,
     after,
   );
+  return orderPage(ctx, shopId, r, page, perPage);
+}
+
+/** The cursor a request continues after; a malformed one is refused. */
+function afterOf(text: string | undefined): Cursor | undefined {
+  const after = text ? parseCursor(text) : undefined;
+  if (text && !after) throw new AppError(400, '分页位置有误');
+  return after;
+}
+
+/** The answer of a page read with the count cap: the rows, the capped total and the cursor on. */
+function orderPage(
+  ctx: AppContext,
+  viewerShopId: number,
+  r: BranchPage,
+  page: number,
+  perPage: number,
+): OrderPage {
   return {
     ...cappedPaged(
-      r.rows.map((row) => toSummary(ctx, row, shopId)),
+      r.rows.map((row) => toSummary(ctx, row, viewerShopId)),
       r.total,
-      cap,
+      ctx.settings.listCountCap,
       page,
       perPage,
       r.next !== undefined,
@@ -172,10 +190,8 @@ async function prizePage(
   sort: 'id' | 'send_prize_at',
   dir: 'asc' | 'desc',
 ): Promise<OrderPage> {
-  const after = q.after ? parseCursor(q.after) : undefined;
-  if (q.after && !after) throw new AppError(400, '分页位置有误');
+  const after = afterOf(q.after);
   const { page, perPage, offset } = pageOf(after ? { per_page: q.per_page } : q);
-  const cap = ctx.settings.listCountCap;
   const r = await branchPage(
     ctx.read,
     workedIn(seller.shop_id, state),
@@ -183,20 +199,10 @@ async function prizePage(
     dir,
     offset,
     perPage,
-    cap,
+    ctx.settings.listCountCap,
     after,
   );
-  return {
-    ...cappedPaged(
-      r.rows.map((row) => toSummary(ctx, row, seller.shop_id)),
-      r.total,
-      cap,
-      page,
-      perPage,
-      r.next !== undefined,
-    ),
-    next: r.next ? cursorText(r.next) : '',
-  };
+  return orderPage(ctx, seller.shop_id, r, page, perPage);
 }
 
 /** Won orders waiting for their prize, the oldest first. */
