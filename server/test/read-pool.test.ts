@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { createTestApp, call, type TestApp } from './helpers.ts';
 import { makeCustomer, makeShop, type ShopFixture } from './fixtures.ts';
 import { makeOrder } from './orders-fixtures.ts';
-import { transaction } from '../src/db/index.ts';
+import { transaction, type Db } from '../src/db/index.ts';
 import { summaryColumns, summaryFrom } from '../src/modules/orders/service.ts';
 
 // The list reads (`read`): on SQLite a pool of read-only connections in worker threads, on
@@ -35,24 +35,12 @@ describe('read pool', () => {
   it.each([
     [
       'order rows joined with customers and lottery types',
-      () => summaryFrom(t.database.read).select(summaryColumns).orderBy('o.id'),
-      () => summaryFrom(t.database.db).select(summaryColumns).orderBy('o.id'),
+      (db: Db) => summaryFrom(db).select(summaryColumns).orderBy('o.id'),
     ],
     [
       'counts and sums by state',
-      () =>
-        t.database.read
-          .selectFrom('orders')
-          .select([
-            'lottery_state',
-            (eb) => eb.fn.countAll<number>().as('n'),
-            (eb) => eb.fn.sum('money').as('m'),
-          ])
-          .where('shop_id', '=', a.shop_id)
-          .groupBy('lottery_state')
-          .orderBy('lottery_state'),
-      () =>
-        t.database.db
+      (db: Db) =>
+        db
           .selectFrom('orders')
           .select([
             'lottery_state',
@@ -65,11 +53,10 @@ describe('read pool', () => {
     ],
     [
       'whole rows with nulls and texts',
-      () => t.database.read.selectFrom('customers').selectAll().where('shop_id', '=', a.shop_id),
-      () => t.database.db.selectFrom('customers').selectAll().where('shop_id', '=', a.shop_id),
+      (db: Db) => db.selectFrom('customers').selectAll().where('shop_id', '=', a.shop_id),
     ],
-  ])('%s: the same rows as the main connection', async (_name, pooled, main) => {
-    const [x, y] = await Promise.all([pooled().execute(), main().execute()]);
+  ])('%s: the same rows as the main connection', async (_name, query) => {
+    const [x, y] = await Promise.all([query(t.database.read).execute(), query(t.database.db).execute()]);
     expect(x.length).toBeGreaterThan(0);
     expect(x).toEqual(y);
   });
