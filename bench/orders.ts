@@ -4,7 +4,8 @@
 // run on the read pool (READ_POOL connections in worker threads, 0: on the event loop).
 // Deep pages: page 1000 of the search against its page 1, at 20 and 100 rows a page, as the app
 // reaches it (after the `next` of page 999) and by page number alone (offset).
-import { benchDatabase, databaseKind, load, print, startService, type Figures } from './lib.ts';
+// `--connections N` runs that one level only (default: 1, then 10).
+import { benchDatabase, databaseKind, load, numberArg, print, startService, type Figures } from './lib.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
 const { dataDir, seed } = await benchDatabase();
@@ -44,7 +45,8 @@ const shops = [
 const pool = databaseKind() === 'sqlite' ? `read pool ${loadSettings().readPool}` : 'PostgreSQL pool';
 console.log(`${databaseKind()}, ${pool}`);
 try {
-  for (const connections of [1, 10]) {
+  const only = numberArg('connections', 0);
+  for (const connections of only ? [only] : [1, 10]) {
     const opts = { seconds: 5, connections };
     const rows: Figures[] = [];
     rows.push(await load('GET /hello (bare)', `${service.url}/hello`, undefined, opts));
