@@ -127,12 +127,15 @@ export async function getDashboard(
     balancesAt(db, zone, shopId, ended ? range.last : undefined),
   ]);
   const chart = [];
-  for (let d = days.first; d <= days.last; d++)
+  const zero = toYuan(0);
+  for (let d = days.first; d <= days.last; d++) {
+    const v = perDay.get(d);
     chart.push({
       date: dayText(d),
-      chupiao_money: toYuan(perDay.get(d)?.printed ?? 0),
-      send_prize: toYuan(perDay.get(d)?.sent ?? 0),
+      chupiao_money: v ? toYuan(v.printed) : zero,
+      send_prize: v ? toYuan(v.sent) : zero,
     });
+  }
   return {
     report: {
       chupiao_money: toYuan(total.printed),

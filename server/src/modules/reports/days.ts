@@ -16,8 +16,17 @@ function dayNumber(date: string): number | undefined {
   return new Date(ms).toISOString().slice(0, 10) === date ? ms / DAY : undefined;
 }
 
-/** The "YYYY-MM-DD" text of a day number (days since 1970-01-01). */
-export const dayText = (n: number) => new Date(n * DAY).toISOString().slice(0, 10);
+const texts = new Map<number, string>();
+/** The "YYYY-MM-DD" text of a day number (days since 1970-01-01); a chart of a year asks for 366. */
+export function dayText(n: number): string {
+  let text = texts.get(n);
+  if (text === undefined) {
+    text = new Date(n * DAY).toISOString().slice(0, 10);
+    if (texts.size >= 10_000) texts.clear();
+    texts.set(n, text);
+  }
+  return text;
+}
 
 /** A range of whole days, first..last included (day numbers). */
 export interface DayRange {
