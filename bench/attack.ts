@@ -50,7 +50,10 @@ const settings = loadSettings({
   HEADERS_TIMEOUT_SECONDS: '5',
   REQUEST_TIMEOUT_SECONDS: '10',
 });
-const database = openSqlite(path.join(dataDir, 'attack.db'));
+const database = openSqlite(path.join(dataDir, 'attack.db'), {
+  timeZone: settings.timeZone,
+  readPool: settings.readPool,
+});
 await migrate(database);
 const routes: Route[] = [];
 const app = await buildApp(settings, database, {
