@@ -149,9 +149,11 @@ async function tableHashes(skip: (table: string, row: Json) => boolean = () => f
   const out: Record<string, string> = {};
   for (const { name } of tables.rows) {
     if (name === 'tokens' || name === 'login_devices') continue;
-    const rows = await sql<Json>`select * from ${sql.table(name)} order by rowid`.execute(db);
+    // in the rows' text order: tables without a rowid (kept totals) have no insertion order to use
+    const rows = await sql<Json>`select * from ${sql.table(name)}`.execute(db);
     const h = createHash('sha256');
-    for (const row of rows.rows) if (!skip(name, row)) h.update(JSON.stringify(row));
+    const texts = rows.rows.filter((row) => !skip(name, row)).map((row) => JSON.stringify(row));
+    for (const text of texts.sort()) h.update(text);
     out[name] = h.digest('hex').slice(0, 16);
   }
   return out;
