@@ -66,13 +66,36 @@ async function ledgerFaults(db: Db): Promise<string[]> {
   ];
 }
 
+/** The browser tests print the demo owner's basketball orders: to print and printed, each with a handicap play. */
+async function demoFaults(db: Db): Promise<string[]> {
+  const faults: string[] = [];
+  for (const state of [4, 3]) {
+    const row = await db
+      .selectFrom('orders as o')
+      .innerJoin('lottery_types as t', 't.id', 'o.lottery_type_id')
+      .innerJoin('sellers as s', 's.shop_id', 'o.shop_id')
+      .where('s.phone', '=', '13800000000')
+      .where('t.type', '=', 'jclq')
+      .where('o.lottery_state', '=', state)
+      .where('o.sellings', 'like', '%"rfsf"%')
+      .select('o.id')
+      .executeTakeFirst();
+    if (!row) faults.push(`no own jclq order in state ${state} with a handicap play`);
+  }
+  return faults;
+}
+
 for (const arg of process.argv.slice(2)) {
   const at = Number(arg);
   const t = await createTestApp({ DEMO_SIM_SECONDS: '0' });
   let outcome: SeedOutcome;
   try {
     const seeded = await seedDemo(t.app.ctx, at);
-    outcome = { at, orders: seeded?.orders ?? 0, faults: await ledgerFaults(t.database.db) };
+    outcome = {
+      at,
+      orders: seeded?.orders ?? 0,
+      faults: [...(await ledgerFaults(t.database.db)), ...(await demoFaults(t.database.db))],
+    };
   } catch (e) {
     outcome = { at, orders: 0, error: e instanceof Error ? e.message : String(e), faults: [] };
   } finally {

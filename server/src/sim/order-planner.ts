@@ -176,6 +176,16 @@ export class OrderPlanner {
     for (let i = 0; i < 20 && route === 'received' && current && content.bet.money > 20_000; i++) {
       content = contentFor(rnd, code, source, 'any');
     }
+    // the shop's own basketball orders to print and just printed show a handicap line at any hour
+    const lined = () =>
+      (content.bet.sellings as MatchEntry[]).some((m) => m.play_items.some((p) => p.play_type === 'rfsf'));
+    for (
+      let i = 0;
+      i < 50 && code === 'jclq' && route === 'own' && current && [4, 3].includes(state) && !lined();
+      i++
+    ) {
+      content = contentFor(rnd, code, source, 'any');
+    }
     const chosen = match ? (content.bet.sellings as MatchEntry[]) : [];
     const starts = chosen.map((m) => (source.matches ?? []).find((x) => x.id === m.id)?.start_at ?? now);
     const close_at = match ? Math.min(...starts) - 5 * MIN : issue!.close_at;
