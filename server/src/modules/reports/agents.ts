@@ -50,18 +50,27 @@ async function salesByAgent(
     const day = zone.dayOf(at);
     if (day >= range.first && day <= range.last) byDay.set(day, [...(byDay.get(day) ?? []), id]);
   }
+  // that day's printed tickets of their recruits: the day's tickets, each asking for its buyer's
+  // agent, so that no planner walks every recruit's orders instead
   for (const [day, agentIds] of byDay) {
-    const rows = await db
+    const from = Math.min(...agentIds.map((id) => since.get(id)!));
+    const tickets = await db
       .selectFrom('orders as o')
-      .innerJoin('customers as r', 'r.id', 'o.customer_id')
-      .innerJoin('customers as a', 'a.id', 'r.agent_id')
-      .where(inSet(kinds.chupiao, { shopId, from: zone.startOf(day), to: zone.startOf(day + 1) }))
-      .where('a.id', 'in', agentIds)
-      .whereRef('o.draft_at', '>=', 'a.agent_at')
-      .select((eb) => ['a.id', eb.fn.sum<number>('o.money').as('fen')])
-      .groupBy('a.id')
+      .select((eb) => [
+        eb
+          .selectFrom('customers as c')
+          .select('c.agent_id')
+          .whereRef('c.id', '=', 'o.customer_id')
+          .as('agent'),
+        'o.draft_at',
+        'o.money',
+      ])
+      .where(inSet(kinds.chupiao, { shopId, from, to: zone.startOf(day + 1) }))
       .execute();
-    for (const r of rows) add(r.id, Number(r.fen ?? 0));
+    for (const t of tickets) {
+      const at = t.agent === null ? undefined : since.get(t.agent);
+      if (at !== undefined && agentIds.includes(t.agent!) && t.draft_at! >= at) add(t.agent!, t.money);
+    }
   }
   return out;
 }
