@@ -2,6 +2,7 @@ import { loadSettings, SettingsError } from './settings.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { startExpirySweep } from './modules/orders/expire.ts';
+import { keepTotalsZone } from './modules/reports/totals.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -16,6 +17,14 @@ async function main(): Promise<void> {
   }
   const database = openDatabase(settings);
   await migrate(database);
+  // A first build of the statistics totals on a large database takes minutes: done here, before
+  // the modules load under the start-up time limit, they find the totals ready.
+  const built = Date.now();
+  const rebuilt = await keepTotalsZone(database.db, settings.timeZone);
+  if (rebuilt)
+    console.log(
+      `统计数据已按时区 ${settings.timeZone} 生成（${((Date.now() - built) / 1000).toFixed(1)} 秒）`,
+    );
   const app = await buildApp(settings, database, { logger: true });
   const stopSweep = startExpirySweep(database.db, (err) => app.log.error(err, 'expiry sweep failed'));
   app.addHook('onClose', async () => stopSweep());
