@@ -180,8 +180,10 @@ async function freePort(): Promise<number> {
 
 export async function startService(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
+  // BENCH_SERVICE_FLAGS: more node flags for the service, such as --cpu-prof
+  const flags = process.env.BENCH_SERVICE_FLAGS?.split(' ').filter(Boolean) ?? [];
   const child: ChildProcess = fork(path.join(here, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...flags],
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
   });
   await new Promise<void>((resolve, reject) => {
@@ -225,8 +227,14 @@ export async function load(
         },
       ]
     : undefined;
-  // a short warm-up fills caches and prepared statements
-  await autocannon({ url, connections: 10, duration: 2, headers, requests });
+  // a warm-up fills caches and prepared statements: 2 seconds, and each account once
+  await autocannon({
+    url,
+    connections: 10,
+    headers,
+    requests,
+    ...(tokens?.length ? { amount: Math.max(tokens.length, 5000) } : { duration: 2 }),
+  });
   const r = await autocannon({
     url,
     connections,
@@ -242,6 +250,110 @@ export async function load(
     p99: r.latency.p99,
     errors: r.errors,
     non2xx: r.non2xx,
+    load: os.loadavg()[0] ?? 0,
+  };
+}
+
+/**
+ * An open load of `rate` requests a second, evenly spaced and spread over `connections` kept-alive
+ * connections: each request has its due time, and its latency counts from then to the end of the
+ * answer, also while it waited for its connection (a late answer delays the ones after it; none is
+ * left out). Where autocannon's rate sends each connection's share of a second at once, this is
+ * the steady arrival of many devices.
+ */
+export async function paced(
+  label: string,
+  url: string,
+  opts: { rate: number; seconds?: number; connections?: number; tokens?: string[]; token?: string },
+): Promise<Figures> {
+  const { rate, seconds = 10, connections = 100, tokens, token } = opts;
+  const target = new URL(url);
+  const requestOf = (k: number) => {
+    const bearer = tokens?.length ? tokens[k % tokens.length] : token;
+    return Buffer.from(
+      `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\n` +
+        (bearer ? `Authorization: Bearer ${bearer}\r\n` : '') +
+        '\r\n',
+    );
+  };
+  const latencies: number[] = [];
+  let non2xx = 0;
+  interface Conn {
+    socket: net.Socket;
+    queue: { due: number; k: number }[];
+    busy?: { due: number };
+    data: Buffer;
+  }
+  const conns: Conn[] = await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<Conn>((resolve, reject) => {
+          const socket = net.connect(Number(target.port), target.hostname, () =>
+            resolve({ socket, queue: [], data: Buffer.alloc(0) }),
+          );
+          socket.setNoDelay(true);
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  const send = (c: Conn) => {
+    const next = c.queue.shift();
+    if (!next) return;
+    c.busy = { due: next.due };
+    c.socket.write(requestOf(next.k));
+  };
+  for (const c of conns) {
+    c.socket.on('error', () => undefined); // its requests count as unanswered
+    c.socket.on('data', (chunk: Buffer) => {
+      c.data = c.data.length ? Buffer.concat([c.data, chunk]) : chunk;
+      for (;;) {
+        const end = c.data.indexOf('\r\n\r\n');
+        if (end < 0 || !c.busy) return;
+        const head = c.data.subarray(0, end).toString('latin1');
+        const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
+        if (c.data.length < end + 4 + length) return;
+        c.data = c.data.subarray(end + 4 + length);
+        const status = Number(head.slice(9, 12));
+        if (status < 200 || status > 299) non2xx += 1;
+        latencies.push(performance.now() - c.busy.due);
+        c.busy = undefined;
+        send(c);
+      }
+    });
+  }
+  const started = performance.now();
+  const total = Math.round(rate * seconds);
+  let k = 0;
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      while (k < total && started + (k * 1000) / rate <= now) {
+        const c = conns[k % connections] as Conn;
+        c.queue.push({ due: started + (k * 1000) / rate, k });
+        if (!c.busy) send(c);
+        k += 1;
+      }
+      if (k < total) setTimeout(tick, 1);
+      else resolve();
+    };
+    tick();
+  });
+  // the last answers
+  const deadline = performance.now() + 10_000;
+  while (latencies.length < total && performance.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+  const elapsed = (performance.now() - started) / 1000;
+  for (const c of conns) c.socket.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Math.round((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0) * 10) / 10;
+  return {
+    label,
+    rps: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: total - latencies.length,
+    non2xx,
     load: os.loadavg()[0] ?? 0,
   };
 }

@@ -1,13 +1,15 @@
 // npm run bench:session [-- --tokens N --writes R --seconds S]: the 10-second session refresh of N
 // distinct accounts across shops (default 10,000) against a bare route, 100 connections, while a
 // second process commits R small changes a second to other shops (default 50); then the same at a
-// fixed 5,000 requests a second. SQLite, or PostgreSQL with DATABASE_URL. One run.
+// steady 5,000 requests a second (evenly spaced, latency from each request's due time). SQLite, or
+// PostgreSQL with DATABASE_URL. One run.
 import {
   benchDatabase,
   benchTokens,
   databaseKind,
   load,
   numberArg,
+  paced,
   print,
   startService,
   startWriter,
@@ -36,10 +38,9 @@ try {
       seconds,
     },
   );
-  const fixed = await load(
-    `GET /api/seller/seller/info (${tokens.length} accounts, 5,000/s)`,
+  const fixed = await paced(
+    `GET /api/seller/seller/info (${tokens.length} accounts, 5,000/s paced)`,
     infoUrl,
-    undefined,
     {
       seconds,
       tokens,

@@ -329,35 +329,50 @@ describe('session', () => {
     for (const s of shops) expect((await info(s.token)).code).toBe(200);
     expect(uses.size).toBe(0);
 
-    // a second service on the same database writes what it collected when it closes
+    // a second service process on the same database writes what it collected when it closes
     await db.updateTable('tokens').set({ last_used_at: before }).where('seller_id', 'in', ids).execute();
-    const other = await buildApp(t.settings, t.database);
+    const second = t.databaseUrl
+      ? openPostgres(t.databaseUrl)
+      : openSqlite(path.join(t.settings.dataDir, 'test.db'));
+    const other = await buildApp(t.settings, second);
     for (const s of shops)
       expect(
         (await call(other, { method: 'GET', url: '/api/seller/seller/info', token: s.token })).code,
       ).toBe(200);
     await other.close();
+    await second.close();
     for (const at of await stored()) expect(at).toBeGreaterThanOrEqual(start);
   });
 
-  it('keeps the idle expiry: a use restarts it, an older one ends the session', async () => {
+  it('keeps the idle expiry: a use restarts it, idle days without one end the session', async () => {
     const idle = t.settings.tokenIdleDays * 86_400_000;
     const s = await makeShop(db);
-    const setUse = (at: number) =>
-      db.updateTable('tokens').set({ last_used_at: at }).where('seller_id', '=', s.owner_id).execute();
-    await setUse(Date.now() - idle + 60_000);
-    expect((await info(s.token)).code).toBe(200);
-    await tokenUses(db).flush();
-    const row = await db
-      .selectFrom('tokens')
-      .select('last_used_at')
-      .where('seller_id', '=', s.owner_id)
-      .executeTakeFirstOrThrow();
-    expect(Date.now() - Number(row.last_used_at)).toBeLessThan(60_000);
-    await setUse(Date.now() - idle - 60_000);
-    expect((await info(s.token)).code).toBe(401);
-    await tokenUses(db).flush();
-    expect((await info(s.token)).code).toBe(401);
+    const lastUse = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('tokens')
+            .select('last_used_at')
+            .where('seller_id', '=', s.owner_id)
+            .executeTakeFirstOrThrow()
+        ).last_used_at,
+      );
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(start + idle - 60_000);
+      expect((await info(s.token)).code).toBe(200);
+      await tokenUses(db).flush();
+      expect(await lastUse()).toBe(start + idle - 60_000);
+      // a day past the first idle period: the use restarted it
+      vi.setSystemTime(start + idle + 86_400_000);
+      expect((await info(s.token)).code).toBe(200);
+      await tokenUses(db).flush();
+      vi.setSystemTime(start + 2 * idle + 86_400_000 + 60_000);
+      expect((await info(s.token)).code).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['/%61pi/seller/seller/info', '/%61pi/seller/order/search_filter', '/api/seller/%73eller/info'])(

@@ -26,6 +26,7 @@ import * as m0016 from './migrations/0016_report_totals_update.ts';
 import * as m0017 from './migrations/0017_report_agents.ts';
 import * as m0018 from './migrations/0018_auth_version.ts';
 import * as m0019 from './migrations/0019_report_buyers_lock.ts';
+import * as m0020 from './migrations/0020_session_marks.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -62,6 +63,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0017_report_agents': (dialect) => ({ up: (db) => m0017.up(db, dialect) }),
   '0018_auth_version': (dialect) => ({ up: (db) => m0018.up(db, dialect) }),
   '0019_report_buyers_lock': (dialect) => ({ up: (db) => m0019.up(db, dialect) }),
+  '0020_session_marks': (dialect) => ({ up: (db) => m0020.up(db, dialect) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.
@@ -69,8 +71,15 @@ pg.types.setTypeParser(20, (v) => Number(v)); // int8
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 
 /**
+ * Statements run on this process's SQLite connections that may have changed data (writes and
+ * transaction ends): a read of the data version is current again after any of them.
+ */
+let ownWrites = 0;
+
+/**
  * better-sqlite3 prepares a statement anew for every query Kysely runs; keep prepared statements
- * by their SQL text instead (bounded, least recently used first out).
+ * by their SQL text instead (bounded, least recently used first out). Statements that may change
+ * data count in `ownWrites`.
  */
 function cachePreparedStatements(sqlite: BetterSqlite3.Database, max = 500): void {
   const prepare = sqlite.prepare.bind(sqlite);
@@ -80,12 +89,29 @@ function cachePreparedStatements(sqlite: BetterSqlite3.Database, max = 500): voi
     if (stmt) {
       cache.delete(source);
     } else {
-      stmt = prepare(source);
+      stmt = countWrites(prepare(source));
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
     }
     cache.set(source, stmt);
     return stmt;
   }) as typeof sqlite.prepare;
+}
+
+function countWrites(stmt: BetterSqlite3.Statement): BetterSqlite3.Statement {
+  const methods = stmt.reader && stmt.readonly ? [] : (['run', 'all', 'get', 'iterate'] as const);
+  for (const name of methods) {
+    const call = stmt[name] as (...args: unknown[]) => unknown;
+    Object.defineProperty(stmt, name, {
+      value: (...args: unknown[]) => {
+        try {
+          return call.apply(stmt, args);
+        } finally {
+          ownWrites += 1;
+        }
+      },
+    });
+  }
+  return stmt;
 }
 
 const readers = new WeakMap<Kysely<DB>, BetterSqlite3.Database>();
@@ -104,8 +130,10 @@ const versions = new WeakMap<Kysely<DB>, () => number>();
 /**
  * The database's data version as the read connection sees it: it moves with every commit of any
  * other connection (this service's writes and other processes such as the platform tool). Answers
- * kept while it is unchanged are exactly what a fresh read would give. Undefined without a read
- * connection.
+ * kept while it is unchanged are exactly what a fresh read would give. It is read once per turn of
+ * the event loop, and again after a write of this process; a commit of another process during the
+ * turn is seen from the next (the requests served meanwhile were concurrent with it). Undefined
+ * without a read connection.
  */
 export function dataVersionOf(db: Kysely<DB>): (() => number) | undefined {
   const reader = readers.get(db);
@@ -113,7 +141,19 @@ export function dataVersionOf(db: Kysely<DB>): (() => number) | undefined {
   let version = versions.get(db);
   if (!version) {
     const stmt = reader.prepare('PRAGMA data_version').pluck();
-    version = () => Number(stmt.get());
+    let known: number | undefined;
+    let knownAt = -1;
+    const forget = () => {
+      known = undefined;
+    };
+    version = () => {
+      if (known === undefined || knownAt !== ownWrites) {
+        if (known === undefined) setImmediate(forget);
+        known = Number(stmt.get());
+        knownAt = ownWrites;
+      }
+      return known;
+    };
     versions.set(db, version);
   }
   return version;

@@ -421,6 +421,8 @@ export interface ShopCountersTable {
   shop_auditing_num: D<number>;
   lottery_auditing_num: D<number>;
   version: D<number>;
+  /** SQLite only: rises with every change of `version` anywhere (the order of changes) */
+  seq?: D<number>;
 }
 
 export interface DB {

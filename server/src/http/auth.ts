@@ -55,7 +55,8 @@ function sessionOf(db: Db, row: TokenRow | undefined, life: SessionLifetime, at:
     at - row.created_at > life.maxDays * DAY
   )
     throw expired();
-  uses.note(row.token_id, row.last_used_at, at);
+  // a kept row shows this process's use from now on (written with the others shortly)
+  if (uses.note(row.token_id, row.last_used_at, at)) row.last_used_at = at;
   return {
     id: row.id,
     shop_id: row.shop_id,
@@ -73,7 +74,7 @@ function authenticateNow(db: Db, life: SessionLifetime, request: FastifyRequest)
   if (!findNow) return undefined;
   const token = bearer(request);
   if (!token) throw expired();
-  return sessionOf(db, findNow(hashToken(token)), life, Date.now());
+  return sessionOf(db, findNow(token), life, Date.now());
 }
 
 export async function authenticate(

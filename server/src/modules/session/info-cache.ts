@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.ts';
-import { changesOf, dataVersionOf } from '../../db/index.ts';
+import { changesOf, dataVersionOf, readerOf } from '../../db/index.ts';
 import { prepareReadSync } from '../../db/prepared.ts';
 
 /**
@@ -49,22 +49,39 @@ export function cachedBySeller<T>(
     (shopId: number) => ctx.db.selectFrom('shop_counters').select('version').where('shop_id', '=', shopId),
     [-987_654_323],
   );
+  const changedSince = prepareReadSync(
+    ctx.db,
+    (seq: number) =>
+      ctx.db
+        .selectFrom('shop_counters')
+        .select(['shop_id', 'version', 'seq'])
+        .where('seq', '>', seq)
+        .orderBy('seq'),
+    [-987_654_324],
+  );
   const dataVersion = dataVersionOf(ctx.db);
-  if (versionRow && dataVersion) {
-    // a shop's version is read once per data version (until the next commit anywhere)
+  const reader = readerOf(ctx.db);
+  if (versionRow && changedSince && dataVersion && reader) {
+    // Known versions of shops, brought up to date after each commit by one read of the shops
+    // changed since (their sequence numbers rise with every change); a shop not known yet is read.
     let window = -1;
-    const seen = new Map<number, number | undefined>();
+    let seq = Number(reader.prepare('select seq from shop_counters_seq where id = 1').pluck().get() ?? 0);
+    const known = new Map<number, number | undefined>();
     const version = (shopId: number) => {
       const now = dataVersion();
       if (now !== window) {
         window = now;
-        seen.clear();
+        for (const r of changedSince(seq)) {
+          if (known.has(r.shop_id)) known.set(r.shop_id, Number(r.version));
+          seq = Number(r.seq);
+        }
       }
-      if (!seen.has(shopId)) {
+      if (!known.has(shopId)) {
         const r = versionRow(shopId)[0];
-        seen.set(shopId, r ? Number(r.version) : undefined);
+        if (known.size >= maxEntries) known.delete(known.keys().next().value as number);
+        known.set(shopId, r ? Number(r.version) : undefined);
       }
-      return seen.get(shopId);
+      return known.get(shopId);
     };
     const peek = (sellerId: number, shopId: number) => hit(sellerId, shopId, version(shopId));
     return {

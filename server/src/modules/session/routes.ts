@@ -10,10 +10,10 @@ import { login, loginUserInfoQuery, logout, makeLimiters, resetMyPassword } from
 const session: Module = async (api, ctx) => {
   const limiters = makeLimiters();
   const loginUserInfo = loginUserInfoQuery(ctx);
-  // the app asks every 10 seconds: answer the serialized envelope, computed only after the shop changed
+  // the app asks every 10 seconds: answer the encoded envelope, computed only after the shop changed
   const infoBody = cachedBySeller(ctx, async (sellerId, shopId) => {
     const r = await loginUserInfo(sellerId, shopId);
-    return r && { version: r.version, body: JSON.stringify(ok<LoginUserInfo>(r.info)) };
+    return r && { version: r.version, body: Buffer.from(JSON.stringify(ok<LoginUserInfo>(r.info))) };
   });
 
   serve(api, ops.login, async (request) => ok(await login(ctx.db, limiters.login, request.body, request.ip)));
@@ -23,7 +23,7 @@ const session: Module = async (api, ctx) => {
     return ok(null, '退出成功');
   });
 
-  const sendInfo = (reply: FastifyReply, body: string | null) => {
+  const sendInfo = (reply: FastifyReply, body: Buffer | null) => {
     if (!body) throw new AppError(401, '登录超时，请重新登录');
     return reply.type('application/json; charset=utf-8').send(body);
   };

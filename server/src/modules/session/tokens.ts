@@ -57,14 +57,15 @@ export class TokenUses {
     return Math.max(stored, this.pending.get(tokenId) ?? 0, this.writing.get(tokenId) ?? 0);
   }
 
-  /** notes a use at `at` when the known one is older than TOUCH_EVERY */
-  note(tokenId: number, stored: number, at: number): void {
-    if (at - this.lastUse(tokenId, stored) <= TOUCH_EVERY) return;
+  /** notes a use at `at` when the known one is older than TOUCH_EVERY; true when noted */
+  note(tokenId: number, stored: number, at: number): boolean {
+    if (at - this.lastUse(tokenId, stored) <= TOUCH_EVERY) return false;
     this.pending.set(tokenId, at);
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
       this.flush().catch((err: Error) => console.error('writing token uses failed:', err.message));
     }, FLUSH_EVERY).unref();
+    return true;
   }
 
   /** writes every collected use now (also on close) */
@@ -137,11 +138,12 @@ export interface TokenLookup {
   /** the row of a token hash */
   find(hash: string): Promise<TokenRow | undefined>;
   /**
-   * The same without waiting, where SQLite's read connection serves it (rows kept while the
-   * sessions' version stays: triggers raise it with every change of a token or a seller; it is
-   * read again only after a commit); undefined without a read connection.
+   * The row of a token (not its hash) without waiting, where SQLite's read connection serves it.
+   * Rows are kept by token while the sessions' version stays (triggers raise it with every login,
+   * revocation and change of a seller; it is read again only after a commit), so a kept token is
+   * not hashed again. Undefined without a read connection.
    */
-  findNow?: (hash: string) => TokenRow | undefined;
+  findNow?: (token: string) => TokenRow | undefined;
 }
 
 const lookups = new WeakMap<Db, TokenLookup>();
@@ -191,17 +193,19 @@ export function tokenLookup(db: Db): TokenLookup {
     let seenData = -1;
     let auth = -1;
     const kept = new Map<string, { auth: number; row: TokenRow | undefined }>();
-    const findNow = (hash: string) => {
+    const findNow = (token: string) => {
+      // issued tokens are 43 characters: longer texts are kept by their hash, bounding the memory
+      const key = token.length <= 64 ? token : hashToken(token);
       const data = version();
       if (data !== seenData) {
         seenData = data;
         auth = Number(authVersion.get());
       }
-      let entry = kept.get(hash);
+      let entry = kept.get(key);
       if (!entry || entry.auth !== auth) {
         if (!entry && kept.size >= 50_000) kept.delete(kept.keys().next().value as string);
-        entry = { auth, row: sync(hash)[0] };
-        kept.set(hash, entry);
+        entry = { auth, row: sync(hashToken(token))[0] };
+        kept.set(key, entry);
       }
       return entry.row;
     };
