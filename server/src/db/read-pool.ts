@@ -29,6 +29,40 @@ interface Reader {
 
 const workerFile = new URL('./read-worker.mjs', import.meta.url);
 
+/** A reader's answer: the rows' values one after another, row by row, or what failed. */
+interface Answer {
+  id: number;
+  columns?: string[];
+  values?: unknown[];
+  error?: { message: string; code?: string };
+}
+
+type RowMaker = (values: unknown[], at: number) => Record<string, unknown>;
+const makers = new Map<string, RowMaker>();
+
+/**
+ * The row objects of a flat list of values. Each list of columns gets a function that builds its
+ * rows as one object literal, all of one shape (the names are written as JSON strings; a later
+ * column of the same name wins, as in a row object of the driver).
+ */
+function rowsOf(columns: string[], values: unknown[]): Record<string, unknown>[] {
+  const width = columns.length;
+  if (width === 0) return [];
+  const key = columns.join('\u0000');
+  let make = makers.get(key);
+  if (!make) {
+    // (a column named __proto__ is written as a computed name: an own field, not the prototype)
+    const name = (c: string) => (c === '__proto__' ? `[${JSON.stringify(c)}]` : JSON.stringify(c));
+    const fields = columns.map((c, i) => `${name(c)}: v[at + ${i}]`).join(', ');
+    make = new Function('v', 'at', `return { ${fields} };`) as RowMaker;
+    if (makers.size >= 500) makers.delete(makers.keys().next().value as string);
+    makers.set(key, make);
+  }
+  const rows: Record<string, unknown>[] = new Array(values.length / width);
+  for (let r = 0, at = 0; at < values.length; r++, at += width) rows[r] = make(values, at);
+  return rows;
+}
+
 export class ReadPool {
   private readonly readers: Reader[] = [];
   private next = 0;
@@ -44,17 +78,14 @@ export class ReadPool {
   private start(): Reader {
     const worker = new Worker(workerFile, { workerData: { file: this.file }, execArgv: [] });
     const reader: Reader = { worker, waiting: new Map() };
-    worker.on(
-      'message',
-      (m: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
-        const w = reader.waiting.get(m.id);
-        if (!w) return;
-        reader.waiting.delete(m.id);
-        if (reader.waiting.size === 0) worker.unref();
-        if (m.error) w.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
-        else w.resolve(m.rows ?? []);
-      },
-    );
+    worker.on('message', (m: Answer) => {
+      const w = reader.waiting.get(m.id);
+      if (!w) return;
+      reader.waiting.delete(m.id);
+      if (reader.waiting.size === 0) worker.unref();
+      if (m.error) w.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
+      else w.resolve(rowsOf(m.columns ?? [], m.values ?? []));
+    });
     const fail = (error: Error) => {
       for (const w of reader.waiting.values()) w.reject(error);
       reader.waiting.clear();

@@ -6,18 +6,22 @@ import Database from 'better-sqlite3';
 const db = new Database(workerData.file, { readonly: true });
 db.pragma('busy_timeout = 5000');
 
-// prepared statements by their SQL text, the least recently used first out
+// prepared statements by their SQL text, the least recently used first out, each with its column
+// names: rows go back as one flat list of values, which costs the receiving thread far less to
+// take in than one object per row
 const statements = new Map();
 function statement(sql) {
-  let stmt = statements.get(sql);
-  if (stmt) statements.delete(sql);
+  let entry = statements.get(sql);
+  if (entry) statements.delete(sql);
   else {
-    stmt = db.prepare(sql);
+    const stmt = db.prepare(sql);
     if (!stmt.reader) throw Object.assign(new Error('the read pool runs reads only'), { code: 'READ_ONLY' });
+    stmt.raw(true);
+    entry = { stmt, columns: stmt.columns().map((c) => c.name) };
     if (statements.size >= 500) statements.delete(statements.keys().next().value);
   }
-  statements.set(sql, stmt);
-  return stmt;
+  statements.set(sql, entry);
+  return entry;
 }
 
 parentPort.on('message', (message) => {
@@ -28,7 +32,10 @@ parentPort.on('message', (message) => {
   }
   const { id, sql, parameters } = message;
   try {
-    parentPort.postMessage({ id, rows: statement(sql).all(parameters) });
+    const { stmt, columns } = statement(sql);
+    const values = [];
+    for (const row of stmt.all(parameters)) for (const v of row) values.push(v);
+    parentPort.postMessage({ id, columns, values });
   } catch (e) {
     parentPort.postMessage({ id, error: { message: String(e?.message ?? e), code: e?.code } });
   }

@@ -269,13 +269,25 @@ export async function branchPage(
   if (!first) return { rows: [], total: 0 };
   let united = first;
   for (const q of rest) united = united.unionAll(q);
+  // the page's keys and their rows in one query: the keys (one more, to tell whether a page
+  // follows) in a subquery, the rows joined to them by id
+  const keysOf = united
+    .orderBy('sort_key', dir)
+    .orderBy('id', dir)
+    .limit(limit + 1)
+    .offset(after ? 0 : offset);
   const [keys, totals] = await Promise.all([
-    united
-      .orderBy('sort_key', dir)
-      .orderBy('id', dir)
-      .limit(limit + 1)
-      .offset(after ? 0 : offset)
-      .execute(),
+    db
+      .with('page', () => keysOf)
+      .selectFrom('page')
+      .innerJoin('orders as o', 'o.id', 'page.id')
+      .innerJoin('customers as c', 'c.id', 'o.customer_id')
+      .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id')
+      .select(summaryColumns)
+      .select('page.sort_key')
+      .orderBy('page.sort_key', dir)
+      .orderBy('page.id', dir)
+      .execute() as Promise<(SummaryRow & { sort_key: number })[]>,
     countCap === false
       ? []
       : Promise.all(
@@ -295,20 +307,9 @@ export async function branchPage(
         ),
   ]);
   const page = keys.slice(0, limit);
-  const found = page.length
-    ? ((await summaryFrom(db)
-        .select(summaryColumns)
-        .where(
-          'o.id',
-          'in',
-          page.map((k) => k.id),
-        )
-        .execute()) as SummaryRow[])
-    : [];
-  const byId = new Map(found.map((r) => [r.id, r]));
   const last = page[page.length - 1];
   return {
-    rows: page.map((k) => byId.get(k.id)).filter((r): r is SummaryRow => r !== undefined),
+    rows: page,
     total: totals.reduce((n, t) => n + Number(t?.n ?? 0), 0),
     ...(keys.length > limit && last ? { next: { key: Number(last.sort_key), id: last.id } } : {}),
   };
