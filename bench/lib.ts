@@ -215,7 +215,11 @@ export async function load(
   opts: LoadOptions = {},
 ): Promise<Figures> {
   const { seconds = 10, connections = 100, rate, tokens } = opts;
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  // what the app's browser sends (over HTTPS): long answers come compressed
+  const headers: Record<string, string> = {
+    'accept-encoding': 'gzip, deflate, br',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
   let turn = 0;
   const requests = tokens?.length
     ? [
@@ -272,6 +276,7 @@ export async function paced(
     const bearer = tokens?.length ? tokens[k % tokens.length] : token;
     return Buffer.from(
       `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\n` +
+        'Accept-Encoding: gzip, deflate, br\r\n' +
         (bearer ? `Authorization: Bearer ${bearer}\r\n` : '') +
         '\r\n',
     );

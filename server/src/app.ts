@@ -12,6 +12,7 @@ import { serveFiles } from './http/files.ts';
 import { authenticate, installAuth } from './http/auth.ts';
 import { isShopUpload } from './modules/uploads/owned.ts';
 import { installCors } from './http/cors.ts';
+import { installCompression } from './http/compress.ts';
 import { setTimeZone } from './util/time.ts';
 import { modules } from './modules/index.ts';
 
@@ -76,6 +77,7 @@ export async function buildApp(
   // whoever needs every registered route (the attack battery) hears of each
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   installEnvelope(app);
+  installCompression(app);
   await installSecurityHeaders(app, settings);
   installCors(app, settings.corsOrigins);
   const life = { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays };
