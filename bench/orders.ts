@@ -1,7 +1,7 @@
 // npm run bench:orders: a bare route, then order list and search of a 100,000-order shop and of a 1,000-order shop,
 // among 1,000,000 orders, beside the session route, in one run. Latency is measured with one
 // connection (a single device) and with ten (a shop's devices at once); on SQLite the list reads
-// run on the read pool (READ_POOL connections in worker threads, 0: on the event loop).
+// run on the read pool (READ_POOL connections in worker threads, default 4; 0: on the event loop).
 // Deep pages: page 1000 of the search against its page 1, at 20 and 100 rows a page, as the app
 // reaches it (after the `next` of page 999) and by page number alone (offset).
 // `--connections N` runs that one level only (default: 1, then 10).

@@ -157,6 +157,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .map((o) => o.trim())
       .filter(Boolean),
     listCountCap: int(env, 'LIST_COUNT_CAP', 1000, 1, 100_000),
-    readPool: int(env, 'READ_POOL', 2, 0, 16),
+    readPool: int(env, 'READ_POOL', 4, 0, 16),
   };
 }
