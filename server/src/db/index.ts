@@ -27,6 +27,7 @@ import * as m0017 from './migrations/0017_report_agents.ts';
 import * as m0018 from './migrations/0018_auth_version.ts';
 import * as m0019 from './migrations/0019_report_buyers_lock.ts';
 import * as m0020 from './migrations/0020_session_marks.ts';
+import * as m0021 from './migrations/0021_time_indexes_id.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -64,6 +65,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '0018_auth_version': (dialect) => ({ up: (db) => m0018.up(db, dialect) }),
   '0019_report_buyers_lock': (dialect) => ({ up: (db) => m0019.up(db, dialect) }),
   '0020_session_marks': (dialect) => ({ up: (db) => m0020.up(db, dialect) }),
+  '0021_time_indexes_id': (dialect) => ({ up: (db) => m0021.up(db, dialect) }),
 };
 
 // PostgreSQL sends bigint, count() and sum() as text; every such value here fits a JS number.
