@@ -1,6 +1,6 @@
 import { OrderState, orderStateLabels } from '@vellory/contract/codes';
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
 import type { DB, Order } from '../../db/types.ts';
@@ -276,18 +276,30 @@ export async function branchPage(
     .orderBy('id', dir)
     .limit(limit + 1)
     .offset(after ? 0 : offset);
+  const rows = db
+    .with('page', () => keysOf)
+    .selectFrom('page')
+    .innerJoin('orders as o', 'o.id', 'page.id')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id')
+    .select(summaryColumns)
+    .select('page.sort_key');
+  type KeyedRow = SummaryRow & { sort_key: number };
+  const order = sql.raw(dir === 'asc' ? 'asc' : 'desc');
   const [keys, totals] = await Promise.all([
-    db
-      .with('page', () => keysOf)
-      .selectFrom('page')
-      .innerJoin('orders as o', 'o.id', 'page.id')
-      .innerJoin('customers as c', 'c.id', 'o.customer_id')
-      .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id')
-      .select(summaryColumns)
-      .select('page.sort_key')
-      .orderBy('page.sort_key', dir)
-      .orderBy('page.id', dir)
-      .execute() as Promise<(SummaryRow & { sort_key: number })[]>,
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? // PostgreSQL sends the page as one JSON text: its driver's work per field and row, for
+        // every column of a hundred rows, cost the event loop about a third of the request
+        db
+          .selectFrom(rows.as('r'))
+          .select(
+            sql<KeyedRow[]>`coalesce(json_agg(r order by r.sort_key ${order}, r.id ${order}), '[]')`.as(
+              'rows',
+            ),
+          )
+          .executeTakeFirstOrThrow()
+          .then((r) => r.rows)
+      : (rows.orderBy('page.sort_key', dir).orderBy('page.id', dir).execute() as Promise<KeyedRow[]>),
     countCap === false
       ? []
       : Promise.all(
