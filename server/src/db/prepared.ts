@@ -17,6 +17,7 @@ function compileOnce<A extends (number | string)[], R>(
     typeof p === 'number' || typeof p === 'string' ? sentinels.indexOf(p) : -1,
   );
   const used = new Set(slots);
+  // an argument that is not a parameter decided something else (a branch taken): not cacheable
   if (sentinels.some((_, i) => !used.has(i))) throw new Error('prepareQuery: an argument is not used');
   return {
     compiled,
@@ -54,4 +55,55 @@ export function prepareReadSync<A extends (number | string)[], R>(
   const { compiled, params } = compileOnce(build, sentinels);
   const stmt = reader.prepare(compiled.sql);
   return (...args) => stmt.all(params(args)) as R[];
+}
+
+/** The values of a query compiled by its shape: numbers and texts, and lists of numbers. */
+export type ShapeArgs = Record<string, number | string | readonly number[] | undefined>;
+
+const byShape = new WeakMap<AnyDb, Map<string, ReturnType<typeof compileOnce>>>();
+
+/**
+ * A query that is built and compiled once per shape, for lists whose conditions vary: `shape`
+ * names whatever else changes the SQL text, and together with the names of the `args` given (and
+ * the lengths of their lists) it keys the compiled query; `build` is called once per key with
+ * stand-ins for the args, which must each become parameters. So `build` may decide on an arg's
+ * presence (`v.state !== undefined`), never on its value; later calls only put their values in.
+ */
+export function compiledByShape<A extends ShapeArgs, R>(
+  db: AnyDb,
+  shape: string,
+  args: A,
+  build: (v: A) => Compilable<R>,
+): CompiledQuery<R> {
+  const names = Object.keys(args)
+    .filter((k) => args[k] !== undefined)
+    .sort();
+  const flat: (number | string)[] = [];
+  for (const k of names) {
+    const v = args[k] as number | string | readonly number[];
+    if (typeof v === 'object') flat.push(...v);
+    else flat.push(v);
+  }
+  const key = `${shape}|${names.map((k) => (Array.isArray(args[k]) ? `${k}[${(args[k] as number[]).length}]` : k)).join(',')}`;
+  let cache = byShape.get(db);
+  if (!cache) byShape.set(db, (cache = new Map()));
+  let entry = cache.get(key);
+  if (!entry) {
+    const standIns = flat.map((v, i) => (typeof v === 'number' ? -987_000_000 - i : `\u0000arg${i}`));
+    entry = compileOnce((...stand: (number | string)[]) => {
+      const v: ShapeArgs = {};
+      let i = 0;
+      for (const k of names) {
+        const a = args[k] as number | string | readonly number[];
+        if (typeof a === 'object') {
+          v[k] = stand.slice(i, i + a.length) as number[];
+          i += a.length;
+        } else v[k] = stand[i++];
+      }
+      return build(v as A);
+    }, standIns);
+    if (cache.size >= 2000) cache.delete(cache.keys().next().value as string);
+    cache.set(key, entry);
+  }
+  return { ...(entry.compiled as CompiledQuery<R>), parameters: entry.params(flat) };
 }

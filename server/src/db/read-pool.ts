@@ -37,17 +37,15 @@ interface Answer {
   error?: { message: string; code?: string };
 }
 
-type RowMaker = (values: unknown[], at: number) => Record<string, unknown>;
+type RowMaker = (values: readonly unknown[], at: number) => Record<string, unknown>;
 const makers = new Map<string, RowMaker>();
 
 /**
- * The row objects of a flat list of values. Each list of columns gets a function that builds its
- * rows as one object literal, all of one shape (the names are written as JSON strings; a later
- * column of the same name wins, as in a row object of the driver).
+ * A function that builds the row of these columns from a list of values starting at `at`, as one
+ * object literal, so that all rows are of one shape (the names are written as JSON strings; a
+ * later column of the same name wins, as in a row object of the driver).
  */
-function rowsOf(columns: string[], values: unknown[]): Record<string, unknown>[] {
-  const width = columns.length;
-  if (width === 0) return [];
+export function rowMaker(columns: readonly string[]): RowMaker {
   const key = columns.join('\u0000');
   let make = makers.get(key);
   if (!make) {
@@ -58,6 +56,14 @@ function rowsOf(columns: string[], values: unknown[]): Record<string, unknown>[]
     if (makers.size >= 500) makers.delete(makers.keys().next().value as string);
     makers.set(key, make);
   }
+  return make;
+}
+
+/** The row objects of a flat list of values, row after row. */
+function rowsOf(columns: string[], values: unknown[]): Record<string, unknown>[] {
+  const width = columns.length;
+  if (width === 0) return [];
+  const make = rowMaker(columns);
   const rows: Record<string, unknown>[] = new Array(values.length / width);
   for (let r = 0, at = 0; at < values.length; r++, at += width) rows[r] = make(values, at);
   return rows;

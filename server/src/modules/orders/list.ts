@@ -1,6 +1,7 @@
 import { OrderState, OrderType } from '@vellory/contract/codes';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
+import { compiledByShape } from '../../db/prepared.ts';
 import { Side } from '../../counters/index.ts';
 import type { SessionSeller } from '../../http/auth.ts';
 import { AppError } from '../../http/errors.ts';
@@ -69,10 +70,12 @@ function parseFilter(filter: string): FilterDef {
   throw new AppError(400, '筛选条件有误');
 }
 
-function sideWhere(side: Side, shopId: number, f: FilterDef, lotteryTypeId: number): OrderWhere {
+type ListArgs = { shop: number; lottery_type_id?: number };
+
+function sideWhere(side: Side, v: ListArgs, f: FilterDef): OrderWhere {
   return (eb) => {
     const and = [
-      eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId),
+      eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', v.shop),
       f.states.length === 1
         ? eb('o.lottery_state', '=', f.states[0] as number)
         : eb('o.lottery_state', 'in', f.states),
@@ -80,7 +83,7 @@ function sideWhere(side: Side, shopId: number, f: FilterDef, lotteryTypeId: numb
     if (f.union) and.push(eb('o.type', '=', 3));
     if (side === 'own' && f.own === 'kept') and.push(eb(kept, '=', 0));
     if (side === 'own' && f.own === 'out') and.push(eb(kept, '>', 0));
-    if (lotteryTypeId > 0) and.push(eb('o.lottery_type_id', '=', lotteryTypeId));
+    if (v.lottery_type_id !== undefined) and.push(eb('o.lottery_type_id', '=', v.lottery_type_id));
     return eb.and(and);
   };
 }
@@ -98,17 +101,21 @@ interface Counts {
 }
 
 /** Counts of the work states (5, 4, and 3 for group buys), kept with the orders (counters/). */
-async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promise<Counts> {
-  let q = db
-    .selectFrom('order_counts')
-    .select(['lottery_state', 'side', 'order_type'])
-    .select((eb) => eb.fn.sum<number>('n').as('n'))
-    .where('shop_id', '=', shopId)
-    .where('lottery_state', 'in', [OrderState.printed, OrderState.accepted, OrderState.pending])
-    .groupBy(['lottery_state', 'side', 'order_type']);
-  if (lotteryTypeId > 0) q = q.where('lottery_type_id', '=', lotteryTypeId);
+async function countWork(db: Conn, args: ListArgs): Promise<Counts> {
+  const query = compiledByShape(db, 'work counts', args, (v) =>
+    db
+      .selectFrom('order_counts')
+      .select(['lottery_state', 'side', 'order_type'])
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .where('shop_id', '=', v.shop)
+      .where('lottery_state', 'in', [OrderState.printed, OrderState.accepted, OrderState.pending])
+      .$if(v.lottery_type_id !== undefined, (q) =>
+        q.where('lottery_type_id', '=', v.lottery_type_id as number),
+      )
+      .groupBy(['lottery_state', 'side', 'order_type']),
+  );
   const counts: Counts = { all: new Map(), union: new Map() };
-  for (const r of await q.execute()) {
+  for (const r of (await db.executeQuery(query)).rows) {
     const n = Number(r.n);
     if (n === 0) continue;
     const state = r.lottery_state;
@@ -121,23 +128,19 @@ async function countWork(db: Conn, shopId: number, lotteryTypeId: number): Promi
 }
 
 async function hasPartners(db: Conn, shopId: number): Promise<boolean> {
-  const [a, b] = await Promise.all([
+  const query = compiledByShape(db, 'has partners', { shop: shopId }, (v) =>
     db
       .selectFrom('shop_cooperates')
       .select('id')
-      .where('shop_id', '=', shopId)
-      .where('audit_state', '=', 1)
-      .limit(1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('shop_cooperates')
-      .select('id')
-      .where('cooperate_id', '=', shopId)
-      .where('audit_state', '=', 1)
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
-  return Boolean(a || b);
+      .where((eb) =>
+        eb.and([
+          eb.or([eb('shop_id', '=', v.shop), eb('cooperate_id', '=', v.shop)]),
+          eb('audit_state', '=', 1),
+        ]),
+      )
+      .limit(1),
+  );
+  return (await db.executeQuery(query)).rows.length > 0;
 }
 
 function buildTabs(counts: Counts, partners: boolean): OrderTab[] {
@@ -183,15 +186,19 @@ export async function getOrderList(
   const [sort, dir] = sorts[q.sort || 'close_time'] ?? (sorts.close_time as [SortKey, 'asc']);
   const typeId = q.lottery_type_id ?? 0;
   const shopId = seller.shop_id;
-  const sides: OrderWhere[] = [];
-  sides.push(sideWhere('own', shopId, f, typeId));
-  if (f.in) sides.push(sideWhere('in', shopId, f, typeId));
+  const args: ListArgs = { shop: shopId, lottery_type_id: typeId > 0 ? typeId : undefined };
   const paging = pageOf(q);
   const perPage = q.per_page ? paging.perPage : LIST_LIMIT;
   const offset = q.per_page ? paging.offset : 0;
+  const spec = {
+    shape: `list|${JSON.stringify(f)}`,
+    args,
+    branches: (v: ListArgs) =>
+      f.in ? [sideWhere('own', v, f), sideWhere('in', v, f)] : [sideWhere('own', v, f)],
+  };
   const [page, counts, partners] = await Promise.all([
-    branchPage(ctx.read, sides, sort, dir, offset, perPage, false),
-    countWork(ctx.db, shopId, typeId),
+    branchPage(ctx.read, spec, sort, dir, offset, perPage, false),
+    countWork(ctx.db, args),
     hasPartners(ctx.db, shopId),
   ]);
   return { tabs: buildTabs(counts, partners), orders: page.rows.map((r) => toSummary(ctx, r, shopId)) };

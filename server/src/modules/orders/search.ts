@@ -62,6 +62,19 @@ async function customersMatching(db: Conn, shopId: number, keyword: string): Pro
   return rows.map((r) => r.id);
 }
 
+/** The values of a search: each present one is a condition. */
+type SearchArgs = {
+  shop: number;
+  partnership?: number;
+  type?: number;
+  lottery_type_id?: number;
+  state?: number;
+  from?: number;
+  to?: number;
+  keyword?: string;
+  customers?: number[];
+};
+
 export async function searchOrder(
   ctx: AppContext,
   seller: SessionSeller,
@@ -102,23 +115,34 @@ export async function searchOrder(
   let customerIds: number[] | undefined;
   if (keyword && side === 'own') customerIds = await customersMatching(db, shopId, keyword);
 
+  const args: SearchArgs = {
+    shop: shopId,
+    partnership: partnership || undefined,
+    type: child.type || undefined,
+    lottery_type_id: q.lottery_type_id || undefined,
+    state,
+    from,
+    to,
+    keyword: keyword || undefined,
+    customers: customerIds?.length ? customerIds : undefined,
+  };
   // handed-on rows are read in time order and filtered; counted on the partnership index
   const where =
-    (forCount: boolean): OrderWhere =>
+    (v: SearchArgs, forCount: boolean): OrderWhere =>
     (eb) => {
       const and: Expression<SqlBool>[] = [
-        eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', shopId),
+        eb(side === 'own' ? 'o.shop_id' : 'o.cooperate_shop_id', '=', v.shop),
       ];
-      if (partnership) and.push(eb('o.shop_cooperate_id', '=', partnership));
+      if (v.partnership !== undefined) and.push(eb('o.shop_cooperate_id', '=', v.partnership));
       if (handedOnly) and.push(forCount ? eb('o.shop_cooperate_id', '>', 0) : eb(handed, '>', 0));
-      if (child.type) and.push(eb('o.type', '=', child.type));
-      if (q.lottery_type_id) and.push(eb('o.lottery_type_id', '=', q.lottery_type_id));
-      if (state !== undefined) and.push(eb('o.lottery_state', '=', state));
-      if (from !== undefined) and.push(eb('o.created_at', '>=', from));
-      if (to !== undefined) and.push(eb('o.created_at', '<', to));
-      if (keyword) {
-        const any: Expression<SqlBool>[] = [eb('o.order_sn', '=', keyword)];
-        if (customerIds?.length) any.push(eb('o.customer_id', 'in', customerIds));
+      if (v.type !== undefined) and.push(eb('o.type', '=', v.type));
+      if (v.lottery_type_id !== undefined) and.push(eb('o.lottery_type_id', '=', v.lottery_type_id));
+      if (v.state !== undefined) and.push(eb('o.lottery_state', '=', v.state));
+      if (v.from !== undefined) and.push(eb('o.created_at', '>=', v.from));
+      if (v.to !== undefined) and.push(eb('o.created_at', '<', v.to));
+      if (v.keyword !== undefined) {
+        const any: Expression<SqlBool>[] = [eb('o.order_sn', '=', v.keyword)];
+        if (v.customers) any.push(eb('o.customer_id', 'in', v.customers));
         and.push(eb.or(any));
       }
       return eb.and(and);
@@ -126,7 +150,11 @@ export async function searchOrder(
   const { page, perPage, offset } = pageOf(q);
   const r = await branchPage(
     db,
-    [{ rows: where(false), count: where(true) }],
+    {
+      shape: `search|${side}|${handedOnly}`,
+      args,
+      branches: (v) => [{ rows: where(v, false), count: where(v, true) }],
+    },
     'created_at',
     'desc',
     offset,
@@ -194,7 +222,7 @@ async function prizePage(
   const { page, perPage, offset } = pageOf(after ? { per_page: q.per_page } : q);
   const r = await branchPage(
     ctx.read,
-    workedIn(seller.shop_id, state),
+    { shape: `worked|${state}`, args: { shop: seller.shop_id }, branches: (v) => workedIn(v.shop, state) },
     sort,
     dir,
     offset,

@@ -3,6 +3,8 @@ import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Conn } from '../../db/index.ts';
+import { compiledByShape, type ShapeArgs } from '../../db/prepared.ts';
+import { rowMaker } from '../../db/read-pool.ts';
 import type { DB, Order } from '../../db/types.ts';
 import { AppError } from '../../http/errors.ts';
 import type { SessionSeller } from '../../http/auth.ts';
@@ -85,6 +87,10 @@ export const summaryColumns = [
   'lt.type as lottery_code',
   'lt.name as lottery_type_name',
 ] as const;
+
+/** The names of a page's columns: the summary's and the sort key. */
+const keyedColumns = [...summaryColumns.map((c) => c.split(/\.| as /).pop() as string), 'sort_key'];
+const makeKeyedRow = rowMaker(keyedColumns);
 
 export interface SummaryRow {
   id: number;
@@ -230,14 +236,26 @@ export interface BranchPage {
 }
 
 /**
- * One page of rows from up to two sides, in one ordered query: the sides' ids and sort keys are
- * united and ordered in SQL, so a page reads only its own rows whatever its number; the page's rows
- * are then read by id. With a cursor the page starts after it (and offset is not used). With a
- * `countCap` each side's rows are counted, up to that many + 1 (no count walks the whole shop).
+ * The sides of a paged list, written over its values: `branches` is called with stand-ins for
+ * `args` once per shape (see compiledByShape) and may decide only on which args are present;
+ * `shape` names whatever else it decides on (the list, the fixed values of its filters).
  */
-export async function branchPage(
+export interface PageSpec<A extends ShapeArgs = ShapeArgs> {
+  shape: string;
+  args: A;
+  branches: (v: A) => BranchWhere[];
+}
+
+/**
+ * One page of rows from up to two sides, in one ordered query: the sides' ids and sort keys are
+ * united and ordered in SQL, so a page reads only its own rows whatever its number, and the page's
+ * rows are joined to them by id. With a cursor the page starts after it (and offset is not used).
+ * With a `countCap` each side's rows are counted, up to that many + 1 (no count walks the whole
+ * shop). Each query is built once per shape; a call only puts its values in.
+ */
+export async function branchPage<A extends ShapeArgs>(
   db: Conn,
-  branches: BranchWhere[],
+  spec: PageSpec<A>,
   sort: SortKey,
   dir: 'asc' | 'desc',
   offset: number,
@@ -245,76 +263,97 @@ export async function branchPage(
   countCap: number | false,
   after?: Cursor,
 ): Promise<BranchPage> {
+  const sides = spec.branches(spec.args).length;
+  if (sides === 0) return { rows: [], total: 0 };
   const key = sortKeys[sort];
-  const side = (branch: BranchWhere) => {
-    const where = typeof branch === 'function' ? branch : branch.rows;
-    return db
-      .selectFrom('orders as o')
-      .select(['o.id'])
-      .select(key.as('sort_key'))
-      .where(where)
-      .$if(after !== undefined, (q) =>
-        q.where((eb) => {
-          const c = after as Cursor;
-          const beyond = dir === 'asc' ? '>' : '<';
-          // a range on the key (the index is entered at the cursor), then past the cursor's id
-          return eb.and([
-            eb(key, dir === 'asc' ? '>=' : '<=', c.key),
-            eb.or([eb(key, beyond, c.key), eb('o.id', beyond, c.id)]),
-          ]);
-        }),
-      );
-  };
-  const [first, ...rest] = branches.map(side);
-  if (!first) return { rows: [], total: 0 };
-  let united = first;
-  for (const q of rest) united = united.unionAll(q);
-  // the page's keys and their rows in one query: the keys (one more, to tell whether a page
-  // follows) in a subquery, the rows joined to them by id
-  const keysOf = united
-    .orderBy('sort_key', dir)
-    .orderBy('id', dir)
-    .limit(limit + 1)
-    .offset(after ? 0 : offset);
-  const rows = db
-    .with('page', () => keysOf)
-    .selectFrom('page')
-    .innerJoin('orders as o', 'o.id', 'page.id')
-    .innerJoin('customers as c', 'c.id', 'o.customer_id')
-    .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id')
-    .select(summaryColumns)
-    .select('page.sort_key');
+  const shape = `${spec.shape}|${sort}|${dir}`;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   type KeyedRow = SummaryRow & { sort_key: number };
-  const order = sql.raw(dir === 'asc' ? 'asc' : 'desc');
+  type PageArgs = A & { limit: number; offset: number; after_key?: number; after_id?: number };
+  const pageArgs = {
+    ...spec.args,
+    limit: limit + 1,
+    offset: after ? 0 : offset,
+    after_key: after?.key,
+    after_id: after?.id,
+  } as PageArgs;
+  const rowsQuery = compiledByShape(db, `page|${shape}`, pageArgs, (v) => {
+    const side = (branch: BranchWhere) => {
+      const where = typeof branch === 'function' ? branch : branch.rows;
+      return db
+        .selectFrom('orders as o')
+        .select(['o.id'])
+        .select(key.as('sort_key'))
+        .where(where)
+        .$if(v.after_key !== undefined, (q) =>
+          q.where((eb) => {
+            const [k, id] = [v.after_key as number, v.after_id as number];
+            const beyond = dir === 'asc' ? '>' : '<';
+            // a range on the key (the index is entered at the cursor), then past the cursor's id
+            return eb.and([
+              eb(key, dir === 'asc' ? '>=' : '<=', k),
+              eb.or([eb(key, beyond, k), eb('o.id', beyond, id)]),
+            ]);
+          }),
+        );
+    };
+    const [first, ...rest] = spec.branches(v).map(side);
+    let united = first as NonNullable<typeof first>;
+    for (const q of rest) united = united.unionAll(q);
+    // the page's keys (one more, to tell whether a page follows) in a subquery, the rows joined by id
+    const keysOf = united.orderBy('sort_key', dir).orderBy('id', dir).limit(v.limit).offset(v.offset);
+    const rows = db
+      .with('page', () => keysOf)
+      .selectFrom('page')
+      .innerJoin('orders as o', 'o.id', 'page.id')
+      .innerJoin('customers as c', 'c.id', 'o.customer_id')
+      .innerJoin('lottery_types as lt', 'lt.id', 'o.lottery_type_id')
+      .select(summaryColumns)
+      .select('page.sort_key');
+    if (!postgres) return rows.orderBy('page.sort_key', dir).orderBy('page.id', dir);
+    // PostgreSQL sends the page as one JSON text of value lists: its driver's work per field and
+    // row, for every column of a hundred rows, cost the event loop about a third of the request
+    const order = sql.raw(dir === 'asc' ? 'asc' : 'desc');
+    const values = sql.join(keyedColumns.map((c) => sql.ref(`r.${c}`)));
+    return db
+      .selectFrom(rows.as('r'))
+      .select(
+        sql<
+          unknown[][]
+        >`coalesce(json_agg(json_build_array(${values}) order by r.sort_key ${order}, r.id ${order}), '[]')`.as(
+          'rows',
+        ),
+      );
+  });
+  const counted = (i: number, cap: number) =>
+    compiledByShape(db, `count|${i}|${spec.shape}`, { ...spec.args, cap: cap + 1 }, (v) => {
+      const branch = spec.branches(v)[i] as BranchWhere;
+      return db
+        .selectFrom(
+          db
+            .selectFrom('orders as o')
+            .select('o.id')
+            .where(typeof branch === 'function' ? branch : branch.count)
+            .limit(v.cap)
+            .as('t'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n'));
+    });
   const [keys, totals] = await Promise.all([
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? // PostgreSQL sends the page as one JSON text: its driver's work per field and row, for
-        // every column of a hundred rows, cost the event loop about a third of the request
-        db
-          .selectFrom(rows.as('r'))
-          .select(
-            sql<KeyedRow[]>`coalesce(json_agg(r order by r.sort_key ${order}, r.id ${order}), '[]')`.as(
-              'rows',
-            ),
-          )
-          .executeTakeFirstOrThrow()
-          .then((r) => r.rows)
-      : (rows.orderBy('page.sort_key', dir).orderBy('page.id', dir).execute() as Promise<KeyedRow[]>),
+    db
+      .executeQuery(rowsQuery)
+      .then((r) =>
+        postgres
+          ? (r.rows[0] as unknown as { rows: unknown[][] }).rows.map(
+              (v) => makeKeyedRow(v, 0) as unknown as KeyedRow,
+            )
+          : (r.rows as KeyedRow[]),
+      ),
     countCap === false
       ? []
       : Promise.all(
-          branches.map((branch) =>
-            db
-              .selectFrom(
-                db
-                  .selectFrom('orders as o')
-                  .select('o.id')
-                  .where(typeof branch === 'function' ? branch : branch.count)
-                  .limit(countCap + 1)
-                  .as('t'),
-              )
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirst(),
+          Array.from({ length: sides }, (_, i) =>
+            db.executeQuery(counted(i, countCap)).then((r) => r.rows[0] as { n: number } | undefined),
           ),
         ),
   ]);
