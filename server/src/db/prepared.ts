@@ -18,7 +18,8 @@ function compileOnce<A extends (number | string)[], R>(
   );
   const used = new Set(slots);
   // an argument that is not a parameter decided something else (a branch taken): not cacheable
-  if (sentinels.some((_, i) => !used.has(i))) throw new Error('prepareQuery: an argument is not used');
+  if (sentinels.some((_, i) => !used.has(i)))
+    throw new Error('compiled query: an argument is not used as a parameter');
   return {
     compiled,
     params: (args) => slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i])),
@@ -79,26 +80,32 @@ export function compiledByShape<A extends ShapeArgs, R>(
     .filter((k) => args[k] !== undefined)
     .sort();
   const flat: (number | string)[] = [];
+  const parts: string[] = [];
   for (const k of names) {
     const v = args[k] as number | string | readonly number[];
-    if (typeof v === 'object') flat.push(...v);
-    else flat.push(v);
+    if (typeof v === 'object') {
+      flat.push(...v);
+      parts.push(`${k}[${v.length}]`);
+    } else {
+      flat.push(v);
+      parts.push(k);
+    }
   }
-  const key = `${shape}|${names.map((k) => (Array.isArray(args[k]) ? `${k}[${(args[k] as number[]).length}]` : k)).join(',')}`;
+  const key = `${shape}|${parts.join(',')}`;
   let cache = byShape.get(db);
   if (!cache) byShape.set(db, (cache = new Map()));
   let entry = cache.get(key);
   if (!entry) {
     const standIns = flat.map((v, i) => (typeof v === 'number' ? -987_000_000 - i : `\u0000arg${i}`));
     entry = compileOnce((...stand: (number | string)[]) => {
+      // the args again, each value in its place taken by its stand-in
       const v: ShapeArgs = {};
       let i = 0;
       for (const k of names) {
         const a = args[k] as number | string | readonly number[];
-        if (typeof a === 'object') {
-          v[k] = stand.slice(i, i + a.length) as number[];
-          i += a.length;
-        } else v[k] = stand[i++];
+        const n = typeof a === 'object' ? a.length : 1;
+        v[k] = typeof a === 'object' ? (stand.slice(i, i + n) as number[]) : stand[i];
+        i += n;
       }
       return build(v as A);
     }, standIns);
